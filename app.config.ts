@@ -1,0 +1,45 @@
+// Lets this file import the TypeScript of config/ and plugins/.
+import 'tsx/cjs';
+
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { resolveBuildSettings } from './config/buildSettings';
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = resolveBuildSettings(process.env, (path) =>
+    readFileSync(resolve(__dirname, path), 'utf8'),
+  );
+  return {
+    ...config,
+    name: 'Fotos de actas',
+    slug: 'fotos-actas',
+    version: '1.0.0',
+    orientation: 'portrait',
+    platforms: ['android'],
+    android: {
+      package: 'com.toval.fotosactas',
+      permissions: ['android.permission.CAMERA'],
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+      ],
+    },
+    plugins: [
+      [
+        'expo-image-picker',
+        {
+          cameraPermission: 'La aplicación usa la cámara para fotografiar las actas de inspección.',
+          microphonePermission: false,
+          photosPermission: false,
+        },
+      ],
+    ],
+    extra: { settings },
+  };
+};

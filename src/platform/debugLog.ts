@@ -1,0 +1,6 @@
+import type { DebugLog } from '../screen/startChain';
+
+/** The debug log: standard output, which Android shows in logcat. */
+export const debugLog: DebugLog = (line) => {
+  console.log(line);
+};
