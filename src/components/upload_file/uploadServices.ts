@@ -1,0 +1,48 @@
+import { createContext, useContext } from 'react';
+
+import type { DebugLog } from '../../screen/startChain';
+import type { ReportServerExchange } from './reportServerProtocol';
+
+/** The platform's camera: takes one photo with the rear camera. */
+export interface CameraService {
+  /** Resolves with the path (URI) of the photo file written, or null when the user cancelled. */
+  takePhoto(): Promise<string | null>;
+}
+
+export interface ResizeRequest {
+  width: number;
+  height: number;
+  quality: number;
+  percentage: number;
+}
+
+/** The platform's image resizer: makes a derived image file from an image file. */
+export interface ImageResizeService {
+  /** Resolves with the path (URI) of the derived image file; may answer without one. */
+  resize(sourcePath: string, request: ResizeRequest): Promise<string | null | undefined>;
+}
+
+/** Reading whole files. */
+export interface FileService {
+  /** The file's bytes, Base64-encoded (RFC 4648, "=" padding, no line breaks). */
+  readBase64(path: string): Promise<string>;
+}
+
+/** Everything an upload screen needs from outside. */
+export interface UploadServices {
+  exchange: ReportServerExchange;
+  camera: CameraService;
+  resizer: ImageResizeService;
+  files: FileService;
+  log: DebugLog;
+}
+
+export const UploadServicesContext = createContext<UploadServices | null>(null);
+
+export function useUploadServices(): UploadServices {
+  const services = useContext(UploadServicesContext);
+  if (services === null) {
+    throw new Error('UpdloadFile needs an UploadServicesContext provider');
+  }
+  return services;
+}
