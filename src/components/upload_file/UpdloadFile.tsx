@@ -1,17 +1,30 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
 
-// SKELETON: the upload screen's layout is filled in by the upload-screen work.
+import { startChain } from '../../screen/startChain';
+import { useScreenState } from '../../screen/useScreenState';
+import { UpdloadFileState, type UpdloadFileFields } from './UpdloadFileState';
+import { UpdloadFileView, type UpdloadFileActions } from './UpdloadFileView';
+import { updloadFileColors } from './updloadFileColors';
+import { useUploadServices } from './uploadServices';
 
-/** Title bar of the upload screen. */
+/** Title bar of the upload screen: the title centred and a white back arrow. */
 export const updloadFileHeaderOptions: NativeStackNavigationOptions = {
   title: 'Subir archivo',
   headerTitleAlign: 'center',
-  headerTintColor: '#FFFFFF',
-  headerStyle: { backgroundColor: '#4F5D73' },
+  headerTintColor: updloadFileColors.onBar,
+  headerStyle: { backgroundColor: updloadFileColors.bar },
 };
 
 /** The upload screen for one report. */
 export function UpdloadFile({ idActa }: { idActa: string }) {
-  return <Text>{idActa}</Text>;
+  const services = useUploadServices();
+  const [state, snapshot] = useScreenState<UpdloadFileFields, UpdloadFileState>(
+    () => new UpdloadFileState(idActa, services),
+  );
+  const actions: UpdloadFileActions = {
+    changeChapter: (entry) => startChain(services.log, () => state.changeChapter(entry)),
+    chooseImage: () => startChain(services.log, () => state.chooseImage()),
+    sendPhoto: () => startChain(services.log, () => state.sendPhoto()),
+  };
+  return <UpdloadFileView idActa={idActa} snapshot={snapshot} actions={actions} />;
 }

@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+interface CardButtonProps {
+  label: string;
+  enabled: boolean;
+  backgroundColor: string;
+  textColor?: string;
+  onPress: () => void;
+}
+
+/** A text button of the chapter card. It keeps its background colour when disabled. */
+export function CardButton({
+  label,
+  enabled,
+  backgroundColor,
+  textColor,
+  onPress,
+}: CardButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      disabled={!enabled}
+      onPress={onPress}
+      style={[styles.button, { backgroundColor }]}
+    >
+      <Text style={[styles.label, { color: textColor }, !enabled && styles.disabledLabel]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderRadius: 4,
+    elevation: 2,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  label: {
+    fontSize: 14,
+    fontWeight: '500',
+  },
+  disabledLabel: {
+    opacity: 0.5,
+  },
+});

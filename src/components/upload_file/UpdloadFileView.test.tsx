@@ -1,0 +1,207 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image } from 'react-native';
+
+import { UpdloadFileState, type UpdloadFileFields } from './UpdloadFileState';
+import { UpdloadFileView, type UpdloadFileActions } from './UpdloadFileView';
+import type { UploadServices } from './uploadServices';
+
+const unused = () => Promise.reject(new Error('not used by the view'));
+const services: UploadServices = {
+  exchange: { quota: unused, upload: unused },
+  camera: { takePhoto: unused },
+  resizer: { resize: unused },
+  files: { readBase64: unused },
+  log: () => {},
+};
+const initial = new UpdloadFileState('4711', services).state;
+
+const chapterShown: Partial<UpdloadFileFields> = {
+  chapterChosen: true,
+  chapterIndex: 2,
+  selectedChapter: 'Protección',
+  availableCount: 17n,
+};
+const photoReady: Partial<UpdloadFileFields> = {
+  ...chapterShown,
+  photoChosen: true,
+  photoFile: 'file:///data/cache/photo1.jpg',
+  imageBase64: 'AAAA',
+  fileResizeBase64: 'BBBB',
+  filePdfBase64: 'CCCC',
+};
+
+function draw(fields: Partial<UpdloadFileFields> = {}, idActa = '4711') {
+  const actions: jest.Mocked<UpdloadFileActions> = {
+    changeChapter: jest.fn(),
+    chooseImage: jest.fn(),
+    sendPhoto: jest.fn(),
+  };
+  render(
+    <UpdloadFileView idActa={idActa} snapshot={{ ...initial, ...fields }} actions={actions} />,
+  );
+  return actions;
+}
+
+const picker = () => screen.getByLabelText('Seleccione capítulo');
+const messages = [
+  'No hay imágenes disponibles para el capitulo',
+  'No se ha seleccionado un archivo',
+  'Ya se ha subido el archivo',
+];
+
+test('a new screen shows the heading, the list on "Seleccione" and the bottom bar, and no card', () => {
+  draw();
+
+  expect(screen.getByText('Seleccione capítulo')).toHaveStyle({ fontWeight: 'bold', fontSize: 16 });
+  expect(picker().props.items.map((item: { label: string }) => item.label)).toEqual([
+    'Seleccione',
+    'Construcción',
+    'Protección',
+    'Ocupación',
+    'Exposición a riesgos naturales',
+    'Ubicación',
+  ]);
+  expect(picker().props.selected).toBe(0);
+  expect(screen.getByTestId('chapterPickerBox')).toHaveStyle({
+    width: 300,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+  });
+  expect(screen.getByText('DEPARTAMENTO DE GESTIÓN DE RIESGOS TOVAL.')).toHaveStyle({
+    fontSize: 12,
+    color: '#FFFFFF',
+  });
+  expect(screen.getByTestId('bottomBar')).toHaveStyle({ backgroundColor: '#4F5D73' });
+  expect(screen.queryByTestId('chapterCard')).toBeNull();
+  expect(screen.queryByText('Cargar nuevas imágenes')).toBeNull();
+  expect(screen.queryByRole('button')).toBeNull();
+});
+
+test('the list shows the chapter chosen', () => {
+  draw(chapterShown);
+
+  expect(picker().props.selected).toBe(2);
+});
+
+test('the card has its fixed size and colours', () => {
+  draw(chapterShown);
+
+  expect(screen.getByTestId('chapterCard')).toHaveStyle({ width: 344 });
+  expect(screen.getByTestId('chapterCardHeader')).toHaveStyle({
+    height: 40,
+    backgroundColor: '#4F5D73',
+  });
+  expect(screen.getByText('Cargar nuevas imágenes')).toHaveStyle({
+    color: '#FFFFFF',
+    textAlign: 'center',
+  });
+  expect(screen.getByTestId('chapterCardBody')).toHaveStyle({
+    height: 320,
+    backgroundColor: '#D4D4DD',
+  });
+});
+
+test.each([
+  ['4711', 17n, 'Número de acta:4711', 'Imágenes disponibles para el capitulo:17'],
+  [' 47 11 ', 0n, 'Número de acta: 47 11 ', 'Imágenes disponibles para el capitulo:0'],
+  ['', 1n, 'Número de acta:', 'Imágenes disponibles para el capitulo:1'],
+  [
+    'acta/ñ',
+    18446744073709551635n,
+    'Número de acta:acta/ñ',
+    'Imágenes disponibles para el capitulo:18446744073709551635',
+  ],
+])('report %j with count %p reads %j and %j', (idActa, availableCount, actaLine, countLine) => {
+  draw({ ...chapterShown, availableCount }, idActa);
+
+  expect(screen.getByText(actaLine, { normalizer: (text) => text })).toBeOnTheScreen();
+  expect(screen.getByText(countLine)).toBeOnTheScreen();
+});
+
+test.each([
+  // imagesAvailable, photoChosen, uploaded → "Capturar imagen" enabled, "Cargar" enabled
+  [true, false, false, true, false],
+  [true, true, false, true, true],
+  [true, true, true, true, false],
+  [true, false, true, true, false],
+  [false, false, false, false, false],
+  [false, true, false, false, true],
+  [false, true, true, false, false],
+])(
+  'imagesAvailable %p, photoChosen %p, uploaded %p: capture enabled %p, send enabled %p',
+  (imagesAvailable, photoChosen, uploaded, captureEnabled, sendEnabled) => {
+    const actions = draw({ ...photoReady, imagesAvailable, photoChosen, uploaded });
+    const capture = screen.getByRole('button', { name: 'Capturar imagen' });
+    const send = screen.getByRole('button', { name: 'Cargar' });
+
+    expect(capture.props.accessibilityState).toEqual({ disabled: !captureEnabled });
+    expect(send.props.accessibilityState).toEqual({ disabled: !sendEnabled });
+    expect(capture).toHaveStyle({ backgroundColor: '#428BCA' });
+    expect(screen.getByText('Capturar imagen')).toHaveStyle({ color: '#FFFFFF' });
+    expect(send).toHaveStyle({ backgroundColor: '#E9E9E9' });
+
+    fireEvent.press(capture);
+    fireEvent.press(send);
+    expect(actions.chooseImage).toHaveBeenCalledTimes(captureEnabled ? 1 : 0);
+    expect(actions.sendPhoto).toHaveBeenCalledTimes(sendEnabled ? 1 : 0);
+  },
+);
+
+test.each([
+  [
+    'a full chapter, even with a photo waiting',
+    { ...photoReady, imagesAvailable: false },
+    messages[0],
+  ],
+  ['no photo yet', chapterShown, messages[1]],
+  ['no photo, chapter full', { ...chapterShown, imagesAvailable: false }, messages[0]],
+  ['the photo sent', { ...photoReady, uploaded: true, photoFile: null }, messages[2]],
+  ['sent with the file still kept', { ...photoReady, uploaded: true }, messages[2]],
+  [
+    'a capture started after a send',
+    { ...photoReady, photoChosen: false, uploaded: false },
+    messages[1],
+  ],
+  ['the photo ready', photoReady, 'photo'],
+  ['a rejected send: chosen, no file', { ...photoReady, photoFile: null }, 'nothing'],
+])('preview panel for %s', (_case, fields, shown) => {
+  draw(fields);
+
+  for (const message of messages) {
+    if (message === shown) {
+      expect(screen.getByText(message)).toHaveStyle({ fontWeight: 'bold', textAlign: 'center' });
+    } else {
+      expect(screen.queryByText(message)).toBeNull();
+    }
+  }
+  if (shown === 'photo') {
+    const frame = screen.getByTestId('photoFrame');
+    expect(frame).toHaveStyle({ width: 250, height: 200, alignSelf: 'center', elevation: 4 });
+    const photo = screen.UNSAFE_getByType(Image);
+    expect(photo.props.source).toEqual({ uri: 'file:///data/cache/photo1.jpg' });
+    expect(photo.props.resizeMode).toBe('contain');
+  } else {
+    expect(screen.queryByTestId('photoFrame')).toBeNull();
+  }
+});
+
+test.each([
+  ['another chapter', 'Seleccione', 3, 'Ocupación'],
+  ['the entry already shown', 'Protección', 2, 'Protección'],
+  ['the placeholder', 'Protección', 0, 'Seleccione'],
+])('picking %s calls changeChapter with it', (_case, selectedChapter, position, entry) => {
+  const actions = draw({ ...chapterShown, selectedChapter });
+
+  // The library's own JS turns the native select event into onValueChange.
+  fireEvent(picker(), 'select', { nativeEvent: { position } });
+
+  expect(actions.changeChapter.mock.calls).toEqual([[entry]]);
+});
+
+test('closing the list without a pick calls nothing', () => {
+  const actions = draw(chapterShown);
+
+  fireEvent(picker(), 'select', { nativeEvent: { position: -1 } });
+
+  expect(actions.changeChapter).not.toHaveBeenCalled();
+});

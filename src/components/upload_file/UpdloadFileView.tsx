@@ -1,0 +1,147 @@
+import { Picker } from '@react-native-picker/picker';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { CardButton } from './CardButton';
+import { previewImage } from './previewImage';
+import type { UpdloadFileFields } from './UpdloadFileState';
+import { updloadFileColors as colors } from './updloadFileColors';
+
+/** What the upload screen's controls start; each starts one chain. */
+export interface UpdloadFileActions {
+  changeChapter(entry: string): void;
+  chooseImage(): void;
+  sendPhoto(): void;
+}
+
+interface UpdloadFileViewProps {
+  idActa: string;
+  snapshot: Readonly<UpdloadFileFields>;
+  actions: UpdloadFileActions;
+}
+
+/** The upload screen's body, drawn from its state alone (build): it only reads. */
+export function UpdloadFileView({ idActa, snapshot, actions }: UpdloadFileViewProps) {
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.heading}>Seleccione capítulo</Text>
+        <View testID="chapterPickerBox" style={styles.pickerBox}>
+          <Picker
+            mode="dropdown"
+            accessibilityLabel="Seleccione capítulo"
+            selectedValue={snapshot.selectedChapter}
+            onValueChange={(entry: string | null) => {
+              // The library reports a closed list without a pick as null; that is no pick.
+              if (entry !== null) {
+                actions.changeChapter(entry);
+              }
+            }}
+          >
+            {snapshot.chapterOptions.map((entry) => (
+              <Picker.Item key={entry} label={entry} value={entry} />
+            ))}
+          </Picker>
+        </View>
+        {snapshot.chapterChosen && (
+          <ChapterCard idActa={idActa} snapshot={snapshot} actions={actions} />
+        )}
+      </ScrollView>
+      <SafeAreaView testID="bottomBar" edges={['bottom']} style={styles.bottomBar}>
+        <Text style={styles.bottomBarText}>DEPARTAMENTO DE GESTIÓN DE RIESGOS TOVAL.</Text>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function ChapterCard({ idActa, snapshot, actions }: UpdloadFileViewProps) {
+  return (
+    <View testID="chapterCard" style={styles.card}>
+      <View testID="chapterCardHeader" style={styles.cardHeader}>
+        <Text style={styles.cardHeaderText}>Cargar nuevas imágenes</Text>
+      </View>
+      <View testID="chapterCardBody" style={styles.cardBody}>
+        <Text style={styles.cardLine}>{`Número de acta:${idActa}`}</Text>
+        <Text style={styles.cardLine}>
+          {`Imágenes disponibles para el capitulo:${snapshot.availableCount.toString()}`}
+        </Text>
+        <View style={styles.buttonRow}>
+          <CardButton
+            label="Capturar imagen"
+            enabled={snapshot.imagesAvailable}
+            backgroundColor={colors.captureButton}
+            textColor={colors.onCaptureButton}
+            onPress={actions.chooseImage}
+          />
+          <CardButton
+            label="Cargar"
+            enabled={snapshot.photoChosen && !snapshot.uploaded}
+            backgroundColor={colors.sendButton}
+            onPress={actions.sendPhoto}
+          />
+        </View>
+        {previewImage(snapshot)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: colors.page,
+  },
+  body: {
+    padding: 16,
+  },
+  heading: {
+    fontSize: 16,
+    fontWeight: 'bold',
+    marginBottom: 8,
+  },
+  pickerBox: {
+    width: 300,
+    borderRadius: 8,
+    backgroundColor: colors.pickerBox,
+    overflow: 'hidden',
+  },
+  card: {
+    width: 344,
+    marginTop: 16,
+    borderRadius: 4,
+    overflow: 'hidden',
+    elevation: 2,
+    backgroundColor: colors.page,
+  },
+  cardHeader: {
+    height: 40,
+    justifyContent: 'center',
+    backgroundColor: colors.bar,
+  },
+  cardHeaderText: {
+    color: colors.onBar,
+    textAlign: 'center',
+  },
+  cardBody: {
+    height: 320,
+    padding: 12,
+    backgroundColor: colors.page,
+  },
+  cardLine: {
+    marginBottom: 8,
+  },
+  buttonRow: {
+    flexDirection: 'row',
+    gap: 12,
+    marginTop: 4,
+  },
+  bottomBar: {
+    backgroundColor: colors.bar,
+  },
+  bottomBarText: {
+    color: colors.onBar,
+    fontSize: 12,
+    textAlign: 'center',
+    paddingVertical: 12,
+  },
+});

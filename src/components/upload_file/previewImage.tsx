@@ -1,0 +1,66 @@
+import type { ReactElement } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { UpdloadFileFields } from './UpdloadFileState';
+import { updloadFileColors } from './updloadFileColors';
+
+export type PreviewFields = Pick<
+  UpdloadFileFields,
+  'imagesAvailable' | 'photoChosen' | 'uploaded' | 'photoFile'
+>;
+
+/** The chapter card's preview panel: the first case that holds decides. */
+export function previewImage({
+  imagesAvailable,
+  photoChosen,
+  uploaded,
+  photoFile,
+}: PreviewFields): ReactElement | null {
+  if (!imagesAvailable) {
+    return <Message text="No hay imágenes disponibles para el capitulo" />;
+  }
+  if (!photoChosen) {
+    return <Message text="No se ha seleccionado un archivo" />;
+  }
+  if (uploaded) {
+    return <Message text="Ya se ha subido el archivo" />;
+  }
+  if (photoFile !== null) {
+    return (
+      <View testID="photoFrame" style={styles.photoFrame}>
+        <Image
+          accessibilityIgnoresInvertColors
+          source={{ uri: photoFile }}
+          resizeMode="contain"
+          style={styles.photo}
+        />
+      </View>
+    );
+  }
+  return null;
+}
+
+function Message({ text }: { text: string }) {
+  return <Text style={styles.message}>{text}</Text>;
+}
+
+const styles = StyleSheet.create({
+  message: {
+    marginTop: 24,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  photoFrame: {
+    alignSelf: 'center',
+    marginTop: 16,
+    width: 250,
+    height: 200,
+    // Android draws an elevation shadow only under a view with a background.
+    backgroundColor: updloadFileColors.page,
+    elevation: 4,
+  },
+  photo: {
+    width: 250,
+    height: 200,
+  },
+});

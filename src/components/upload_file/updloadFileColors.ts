@@ -1,0 +1,10 @@
+/** The upload screen's colours. */
+export const updloadFileColors = {
+  bar: '#4F5D73',
+  page: '#D4D4DD',
+  onBar: '#FFFFFF',
+  pickerBox: '#FFFFFF',
+  captureButton: '#428BCA',
+  onCaptureButton: '#FFFFFF',
+  sendButton: '#E9E9E9',
+} as const;
