@@ -1,5 +1,10 @@
 import { ScreenState } from '../../screen/ScreenState';
+import { chapterLimits, chapterOptions } from './chapterTable';
+import type { AnswerObject } from './jsonValue';
+import { lastPathComponent } from './lastPathComponent';
 import type { UploadServices } from './uploadServices';
+import { valueText } from './valueText';
+import { parseWholeNumber } from './wholeNumber';
 
 /** The fields of an upload screen's state. */
 export interface UpdloadFileFields {
@@ -20,7 +25,15 @@ export interface UpdloadFileFields {
   uploaded: boolean;
 }
 
-// SKELETON: the operations are filled in by the upload-flow work.
+/** The two derived images: both made from the photo as taken. */
+const fileResizeSize = { width: 100, height: 120 };
+const filePdfSize = { width: 360, height: 300 };
+
+/**
+ * The state of one upload screen and its operations. Every operation is a chain of asynchronous
+ * steps; each step reads the fields as they stand when it runs, and each change is one
+ * change-and-redraw step. Failures are not caught here: they end the chain that the view started.
+ */
 export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
   constructor(
     readonly idActa: string,
@@ -31,22 +44,9 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
       chapterIndex: -1,
       imagesAvailable: true,
       availableCount: 0n,
-      chapterLimits: new Map([
-        ['Construcción', 20],
-        ['Protección', 20],
-        ['Ocupación', 20],
-        ['Exposición a riesgos naturales', 20],
-        ['Ubicación', 1],
-      ]),
-      selectedChapter: 'Seleccione',
-      chapterOptions: [
-        'Seleccione',
-        'Construcción',
-        'Protección',
-        'Ocupación',
-        'Exposición a riesgos naturales',
-        'Ubicación',
-      ],
+      chapterLimits,
+      selectedChapter: chapterOptions[0],
+      chapterOptions,
       photoFile: null,
       imageBase64: null,
       fileResizeBase64: null,
@@ -56,12 +56,150 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
     });
   }
 
-  /** The chapter list's change handler. */
-  async changeChapter(_entry: string): Promise<void> {}
+  /** The chapter list's change handler: asks for the chapter's count, then shows the pick. */
+  async changeChapter(entry: string): Promise<void> {
+    const position = this.state.chapterOptions.indexOf(entry);
+    if (position < 0) {
+      throw new Error(`"${entry}" is not an entry of the chapter list`);
+    }
+    await this.getNumImages(position, entry);
+    // The pick is one change, so that no redraw shows the new entry without its card (or the
+    // placeholder with one).
+    this.setState((current) =>
+      entry === current.chapterOptions[0]
+        ? { selectedChapter: entry, chapterChosen: false }
+        : { selectedChapter: entry, chapterIndex: position, chapterChosen: true },
+    );
+  }
 
-  /** "Capturar imagen". */
-  async chooseImage(): Promise<void> {}
+  /** The quota step: how many more photos the chapter takes. */
+  async getNumImages(chapterNumber: number, chapterName: string): Promise<void> {
+    const answer = await this.services.exchange.quota({
+      idActa: this.idActa,
+      idCapitulo: chapterNumber,
+    });
+    const count = photoCount(answer);
+    const limit = this.state.chapterLimits.get(chapterName);
+    this.services.log(limit === undefined ? 'null' : String(limit));
+    if (limit === undefined) {
+      return;
+    }
+    const available = BigInt(limit) - count;
+    this.setState(
+      available > 0n
+        ? { availableCount: available, imagesAvailable: true }
+        : { availableCount: 0n, imagesAvailable: false },
+    );
+  }
 
-  /** "Cargar": send the photo, refresh the count, forget the photo. */
-  async sendPhoto(): Promise<void> {}
+  /** "Capturar imagen": takes a photo, has the two derived images made, keeps the three texts. */
+  async chooseImage(): Promise<void> {
+    this.setState({ photoChosen: false, uploaded: false });
+    const photoPath = await this.services.camera.takePhoto();
+    if (photoPath === null) {
+      return;
+    }
+    const image = await this.services.files.readBase64(photoPath);
+    const fileResizePath = await this.resizeImage(
+      photoPath,
+      fileResizeSize.width,
+      fileResizeSize.height,
+    );
+    const fileResize = await this.services.files.readBase64(fileResizePath);
+    const filePdfPath = await this.resizeImage(photoPath, filePdfSize.width, filePdfSize.height);
+    const filePdf = await this.services.files.readBase64(filePdfPath);
+    this.setState({
+      imageBase64: image,
+      fileResizeBase64: fileResize,
+      filePdfBase64: filePdf,
+      photoFile: photoPath,
+      photoChosen: true,
+    });
+    await this.setStatus('');
+  }
+
+  /** Has the resizer make a derived image of the photo; yields the derived file's path. */
+  async resizeImage(photoPath: string, width: number, height: number): Promise<string> {
+    const derivedPath = await this.services.resizer.resize(photoPath, {
+      width,
+      height,
+      quality: 100,
+      percentage: 70,
+    });
+    if (!derivedPath) {
+      throw new Error(`The image resizer made no file of ${width}×${height} from ${photoPath}`);
+    }
+    return derivedPath;
+  }
+
+  /** "Cargar": sends the photo, refreshes the chapter's count, forgets the photo. */
+  async sendPhoto(): Promise<void> {
+    await this.uploadImage();
+    const { chapterIndex, selectedChapter } = this.state;
+    await this.getNumImages(chapterIndex, selectedChapter);
+    this.setState({ photoFile: null });
+  }
+
+  /** Sends the current photo under its file's name; without a photo, only notes it. */
+  async uploadImage(): Promise<void> {
+    const { photoFile } = this.state;
+    if (photoFile !== null) {
+      await this.upload(lastPathComponent(photoFile));
+      return;
+    }
+    await this.setStatus('Error');
+    this.services.log('Estoy aqui');
+  }
+
+  /** The upload exchange for the photo in the state now, and the handling of its answer. */
+  async upload(fileName: string): Promise<void> {
+    const current = this.state;
+    const answer = await this.services.exchange.upload({
+      fileName,
+      image: encoded(current.imageBase64, 'image'),
+      fileResize: encoded(current.fileResizeBase64, 'fileResize'),
+      filePDF: encoded(current.filePdfBase64, 'filePDF'),
+      idActa: this.idActa,
+      idCapitulo: current.chapterIndex,
+    });
+    const status = answer.get('status');
+    if (typeof status !== 'boolean') {
+      throw new Error(`The upload answer's "status" is not a JSON boolean`);
+    }
+    if (status) {
+      this.setState({ uploaded: true });
+    }
+    for (const [key, value] of answer) {
+      this.services.log(`${key}: ${valueText(value)}`);
+    }
+    const files = answer.get('files');
+    this.services.log(files === undefined ? 'null' : valueText(files));
+  }
+
+  /** A redraw that changes nothing; the text is neither kept nor shown. */
+  async setStatus(_text: string): Promise<void> {
+    this.setState({});
+  }
+}
+
+/** The number of photos the chapter already holds: "message", a JSON string of a whole number. */
+function photoCount(answer: AnswerObject): bigint {
+  const message = answer.get('message');
+  if (typeof message !== 'string') {
+    throw new Error(`The quota answer's "message" is not a JSON string`);
+  }
+  const count = parseWholeNumber(message);
+  if (count === null) {
+    throw new Error(
+      `The quota answer's "message" is not a whole number: ${JSON.stringify(message)}`,
+    );
+  }
+  return count;
+}
+
+function encoded(text: string | null, key: string): string {
+  if (text === null) {
+    throw new Error(`No photo has been encoded for "${key}"`);
+  }
+  return text;
 }
