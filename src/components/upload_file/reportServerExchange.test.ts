@@ -1,0 +1,231 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { makeCertificate } from '../../../tools/report-server/certificate';
+import { fetchTrusting } from '../../../tools/report-server/fetchTrusting';
+import {
+  type Misbehaviour,
+  type ReportServer,
+  startReportServer,
+} from '../../../tools/report-server/reportServer';
+import { JsonNumber } from './jsonValue';
+import type { QuotaRequest, UploadRequest } from './reportServerProtocol';
+import { createReportServerExchange } from './reportServerExchange';
+
+const QUOTA: QuotaRequest = { idActa: '4711', idCapitulo: 2 };
+const UPLOAD: UploadRequest = {
+  fileName: 'foto 1.jpg',
+  image: 'AAEC',
+  fileResize: 'AwQ=',
+  filePDF: 'BQ==',
+  idActa: 'Ñandú-4711',
+  idCapitulo: 5,
+};
+
+let server: ReportServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'report-server-'));
+  server = await startReportServer({ dataDir });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.misbehave = undefined;
+});
+
+function exchangeWith(fetchFn: typeof fetch = fetchTrusting(server.certificatePem)) {
+  const log: string[] = [];
+  const exchange = createReportServerExchange({
+    serverBaseUrl: server.baseUrl,
+    fetch: fetchFn,
+    log: (line) => log.push(line),
+  });
+  return { exchange, log };
+}
+
+function header(name: string): string[] {
+  const [request] = server.requests;
+  return request.headers.filter(([key]) => key.toLowerCase() === name).map(([, value]) => value);
+}
+
+describe('the quota exchange', () => {
+  it('sends the compact body in order and logs the answer after RESPUESTAAAAAAA', async () => {
+    const { exchange, log } = exchangeWith();
+
+    const answer = await exchange.quota(QUOTA);
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/apk_korvale/getImages.php');
+    expect(request.body.toString('latin1')).toBe('{"idActa":"4711","idCapitulo":2}');
+    expect(header('content-type')).toEqual(['application/json']);
+    expect(header('cookie')).toEqual([]);
+    expect(header('authorization')).toEqual([]);
+    expect(log).toEqual(['RESPUESTAAAAAAA', '{"message":"0"}']);
+    expect([...answer]).toEqual([['message', '0']]);
+  });
+});
+
+describe('the upload exchange', () => {
+  it('sends the six members in order as UTF-8 and logs the answer text alone', async () => {
+    const { exchange, log } = exchangeWith();
+
+    const answer = await exchange.upload(UPLOAD);
+
+    const [request] = server.requests;
+    expect(request.path).toBe('/apk_korvale/uploadFile.php');
+    expect(request.body).toEqual(
+      Buffer.from(
+        '{"fileName":"foto 1.jpg","image":"AAEC","fileResize":"AwQ=","filePDF":"BQ==",' +
+          '"idActa":"Ñandú-4711","idCapitulo":5}',
+        'utf8',
+      ),
+    );
+    expect(header('content-type')).toEqual(['application/json']);
+    const files = [
+      'foto%201.jpg',
+      'foto%201.jpg.fileResize-100x120.jpg',
+      'foto%201.jpg.filePDF-360x300.jpg',
+    ];
+    expect(log).toEqual([JSON.stringify({ status: true, files })]);
+    expect([...answer]).toEqual([
+      ['status', true],
+      ['files', files],
+    ]);
+  });
+
+  it('sends the values that the body held when the exchange started', async () => {
+    const { exchange } = exchangeWith();
+    const body = { ...UPLOAD };
+
+    const sending = exchange.upload(body);
+    body.fileName = 'other.jpg';
+    body.idCapitulo = 1;
+    await sending;
+
+    const sent = JSON.parse(server.requests[0].body.toString('utf8'));
+    expect([sent.fileName, sent.idCapitulo]).toEqual(['foto 1.jpg', 5]);
+  });
+
+  it('refuses a chapter number that is not a whole number, sending nothing', async () => {
+    const { exchange } = exchangeWith();
+    await expect(exchange.upload({ ...UPLOAD, idCapitulo: 1.5 })).rejects.toThrow(
+      'idCapitulo must be a whole number, not 1.5',
+    );
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('answers that fail or that the exchange reads anyway', () => {
+  const quotaLog = (text: string) => ['RESPUESTAAAAAAA', text];
+  const uploadLog = (text: string) => [text];
+
+  it.each<[Misbehaviour, string | null, string[] | null, RegExp]>([
+    ['empty', '', null, /is not JSON: unexpected end of text at position 0/],
+    ['not-json', '<html>Error interno</html>', null, /is not JSON: unexpected "<"/],
+    ['array', '["4711",3]', null, /is JSON but not an object/],
+    ['invalid-utf8', null, [], /is not valid UTF-8/],
+    ['drop-connection', null, [], /No answer from https:\/\/127\.0\.0\.1:\d+\/apk_korvale/],
+    ['cut-answer', null, [], /The answer from .* broke off/],
+  ])('%s fails with the log lines the answer left', async (kind, text, fixedLog, failure) => {
+    server.misbehave = kind;
+    for (const [run, logOf] of [
+      ['quota', quotaLog],
+      ['upload', uploadLog],
+    ] as const) {
+      const { exchange, log } = exchangeWith();
+      const exchanging = run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD);
+      await expect(exchanging).rejects.toThrow(failure);
+      expect(log).toEqual(fixedLog ?? logOf(text!));
+    }
+  });
+
+  it('reads a 500 answer that holds an object like any other', async () => {
+    server.misbehave = 'error-500';
+    const { exchange, log } = exchangeWith();
+    const answer = await exchange.quota(QUOTA);
+    expect(log).toEqual(['RESPUESTAAAAAAA', '{"message":"0"}']);
+    expect(answer.get('message')).toBe('0');
+  });
+
+  it('hands over an object whatever its members hold', async () => {
+    server.misbehave = 'status-string';
+    const { exchange } = exchangeWith();
+    expect([...(await exchange.upload(UPLOAD))]).toEqual([
+      ['status', 'true'],
+      ['files', []],
+    ]);
+  });
+
+  it('keeps the order and digits of the answer text, and logs it as received', async () => {
+    const text = '{"9":1,"message":"3","1":12345678901234567890,"message":"4"}\r\n';
+    const { exchange, log } = exchangeWith(answering(Buffer.from(text)));
+    const answer = await exchange.quota(QUOTA);
+    expect(log).toEqual(['RESPUESTAAAAAAA', text]);
+    expect([...answer]).toEqual([
+      ['9', new JsonNumber('1')],
+      ['message', '4'],
+      ['1', new JsonNumber('12345678901234567890')],
+    ]);
+  });
+
+  it('logs a byte order mark as received and then refuses the text', async () => {
+    const text = '\uFEFF{"message":"1"}';
+    const { exchange, log } = exchangeWith(answering(Buffer.from(text, 'utf8')));
+    await expect(exchange.quota(QUOTA)).rejects.toThrow(/byte order mark/);
+    expect(log).toEqual(['RESPUESTAAAAAAA', text]);
+  });
+});
+
+describe('connections that never carry a request', () => {
+  it('refuses a server certificate that it does not trust, before any request is sent', async () => {
+    const stranger = await makeCertificate(['127.0.0.1']);
+    for (const fetchFn of [fetchTrusting(stranger.cert), fetch]) {
+      const { exchange, log } = exchangeWith(fetchFn);
+      await expect(exchange.quota(QUOTA)).rejects.toThrow(/No answer from .*certificate/);
+      expect(log).toEqual([]);
+    }
+    expect(server.requests).toEqual([]);
+  });
+
+  it('fails when nothing listens at the address', async () => {
+    const closed = await startReportServer({ dataDir });
+    await closed.close();
+    const log: string[] = [];
+    const exchange = createReportServerExchange({
+      serverBaseUrl: closed.baseUrl,
+      fetch: fetchTrusting(closed.certificatePem),
+      log: (line) => log.push(line),
+    });
+    await expect(exchange.quota(QUOTA)).rejects.toThrow(/No answer from .*ECONNREFUSED/);
+    expect(log).toEqual([]);
+  });
+
+  it.each(['informes/', 'http://127.0.0.1/'])(
+    'fails before fetching when "%s" gives no HTTPS endpoint address',
+    async (serverBaseUrl) => {
+      const fetchFn = jest.fn();
+      const exchange = createReportServerExchange({
+        serverBaseUrl,
+        fetch: fetchFn,
+        log: jest.fn(),
+      });
+      await expect(exchange.quota(QUOTA)).rejects.toThrow(`The server address "${serverBaseUrl}"`);
+      expect(fetchFn).not.toHaveBeenCalled();
+    },
+  );
+});
+
+/** A fetch that answers every request with these bytes. */
+function answering(bytes: Buffer): typeof fetch {
+  return async () => new Response(new Uint8Array(bytes));
+}

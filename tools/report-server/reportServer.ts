@@ -1,0 +1,308 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+import { makeCertificate, type ServerCertificate } from './certificate';
+import { historyPage, portalPage } from './portalPages';
+import { ReportStore, UnsafeNameError } from './reportStore';
+
+/** Ways to answer the two endpoints wrongly, for tests and demonstrations. */
+export const MISBEHAVIOURS = [
+  'not-json', // a text that is not JSON
+  'empty', // an empty body
+  'array', // a JSON array
+  'error-500', // the usual answer, with status 500
+  'invalid-utf8', // bytes that are not UTF-8
+  'status-string', // {"status":"true",...}
+  'drop-connection', // the connection closes before the answer's head
+  'cut-answer', // the connection closes halfway through the answer's body
+] as const;
+export type Misbehaviour = (typeof MISBEHAVIOURS)[number];
+
+export interface ReceivedRequest {
+  method: string;
+  /** The request target as sent (path and query). */
+  path: string;
+  /** Header names and values as sent, in order. */
+  headers: [string, string][];
+  body: Buffer;
+}
+
+export interface ReportServerOptions {
+  /** 0 (the default) takes any free port. */
+  port?: number;
+  /** Address to listen on; 127.0.0.1 by default. */
+  host?: string;
+  /** Where the photos are kept. */
+  dataDir: string;
+  /** A certificate to serve; without one a new one for localhost and 127.0.0.1 is made. */
+  certificate?: ServerCertificate;
+  misbehave?: Misbehaviour;
+  /** One line per request; silent by default. */
+  log?: (line: string) => void;
+}
+
+export interface ReportServer {
+  /** `https://127.0.0.1:<port>/` (the listening address), ending in "/". */
+  baseUrl: string;
+  port: number;
+  certificatePem: string;
+  /** Every request received, in order of arrival. */
+  requests: ReceivedRequest[];
+  /** How the endpoints answer from now on; undefined for correct answers. */
+  misbehave: Misbehaviour | undefined;
+  close(): Promise<void>;
+}
+
+const QUOTA_PATH = '/apk_korvale/getImages.php';
+const UPLOAD_PATH = '/apk_korvale/uploadFile.php';
+const MAX_BODY_BYTES = 64 * 1024 * 1024;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+interface Answer {
+  status: number;
+  type: string;
+  body: string | Buffer;
+  note: string;
+}
+
+class RefusedRequest extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Starts the stand-in report server over HTTPS. */
+export async function startReportServer(options: ReportServerOptions): Promise<ReportServer> {
+  const certificate = options.certificate ?? (await makeCertificate(['localhost', '127.0.0.1']));
+  const store = new ReportStore(options.dataDir);
+  const log = options.log ?? (() => {});
+  const requests: ReceivedRequest[] = [];
+  const server = createServer({ cert: certificate.cert, key: certificate.key });
+
+  const handle: ReportServer = {
+    baseUrl: '',
+    port: 0,
+    certificatePem: certificate.cert,
+    requests,
+    misbehave: options.misbehave,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const started = Date.now();
+    readBody(request)
+      .then((body) => {
+        requests.push({
+          method: request.method ?? '',
+          path: request.url ?? '',
+          headers: headerPairs(request.rawHeaders),
+          body,
+        });
+        return answer(request, body, handle.misbehave, response);
+      })
+      .catch((error: unknown) =>
+        error instanceof RefusedRequest ? refusal(error) : failure(error),
+      )
+      .then((result) => {
+        if (result !== undefined) {
+          send(response, result);
+        }
+        log(
+          `${request.method} ${request.url} -> ${result?.status ?? 'cut'} ${result?.note ?? ''} (${Date.now() - started} ms)`,
+        );
+      })
+      .catch(() => response.destroy());
+  });
+  // A broken TLS handshake or socket must not stop the server.
+  server.on('tlsClientError', (error) => log(`TLS: ${error.message}`));
+  server.on('clientError', (error, socket) => {
+    log(`client error: ${error.message}`);
+    socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  handle.port = address.port;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  handle.baseUrl = `https://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}/`;
+
+  function answer(
+    request: IncomingMessage,
+    body: Buffer,
+    misbehave: Misbehaviour | undefined,
+    response: ServerResponse,
+  ): Answer | undefined {
+    const path = request.url ?? '';
+    if (request.method === 'GET' && (path === '/' || path === '/historial')) {
+      const html = path === '/' ? portalPage() : historyPage();
+      return { status: 200, type: 'text/html; charset=utf-8', body: html, note: 'page' };
+    }
+    if (path !== QUOTA_PATH && path !== UPLOAD_PATH) {
+      return { status: 404, type: 'text/plain; charset=utf-8', body: 'No encontrado\n', note: '' };
+    }
+    if (request.method !== 'POST') {
+      throw new RefusedRequest(405, 'only POST is answered here');
+    }
+    if (misbehave !== undefined && misbehave !== 'error-500') {
+      return misbehaviour(misbehave, response);
+    }
+    const members = readBodyObject(body);
+    const result = path === QUOTA_PATH ? quota(members) : upload(members);
+    return misbehave === 'error-500' ? { ...result, status: 500, note: 'error-500' } : result;
+  }
+
+  function quota(members: Record<string, unknown>): Answer {
+    const idActa = stringMember(members, 'idActa');
+    const idCapitulo = integerMember(members, 'idCapitulo');
+    const count = store.count(idActa, idCapitulo);
+    return json(200, { message: String(count) }, `acta ${idActa} capitulo ${idCapitulo}: ${count}`);
+  }
+
+  function upload(members: Record<string, unknown>): Answer {
+    const fileName = stringMember(members, 'fileName');
+    const [image, fileResize, filePDF] = (['image', 'fileResize', 'filePDF'] as const).map((key) =>
+      base64Member(members, key),
+    );
+    const idActa = stringMember(members, 'idActa');
+    const idCapitulo = integerMember(members, 'idCapitulo');
+    const files = store.store({ idActa, idCapitulo, fileName, image, fileResize, filePDF });
+    return json(200, { status: true, files }, `acta ${idActa} capitulo ${idCapitulo}: ${fileName}`);
+  }
+
+  return handle;
+}
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new RefusedRequest(413, 'the body is too large'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+function readBodyObject(body: Buffer): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+  } catch {
+    throw new RefusedRequest(400, 'the body is not JSON in UTF-8');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new RefusedRequest(400, 'the body is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+function stringMember(members: Record<string, unknown>, key: string): string {
+  const value = members[key];
+  if (typeof value !== 'string') {
+    throw new RefusedRequest(400, `${key} must be a string`);
+  }
+  return value;
+}
+
+function integerMember(members: Record<string, unknown>, key: string): number {
+  const value = members[key];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new RefusedRequest(400, `${key} must be a whole number`);
+  }
+  return value;
+}
+
+function base64Member(members: Record<string, unknown>, key: string): Buffer {
+  const value = stringMember(members, key);
+  if (value === '' || !BASE64.test(value)) {
+    throw new RefusedRequest(400, `${key} must be Base64 (RFC 4648, padded, no line breaks)`);
+  }
+  return Buffer.from(value, 'base64');
+}
+
+function json(status: number, value: unknown, note: string): Answer {
+  return { status, type: 'application/json', body: JSON.stringify(value), note };
+}
+
+function refusal(error: RefusedRequest): Answer {
+  return json(error.status, { status: false, message: error.message }, `refused: ${error.message}`);
+}
+
+function failure(error: unknown): Answer {
+  if (error instanceof UnsafeNameError) {
+    return refusal(new RefusedRequest(400, error.message));
+  }
+  const message = error instanceof Error ? error.message : String(error);
+  return json(500, { status: false, message: 'the server failed' }, `failed: ${message}`);
+}
+
+function misbehaviour(kind: Misbehaviour, response: ServerResponse): Answer | undefined {
+  const note = `misbehaving: ${kind}`;
+  switch (kind) {
+    case 'not-json':
+      return { status: 200, type: 'text/html', body: '<html>Error interno</html>', note };
+    case 'empty':
+      return { status: 200, type: 'application/json', body: '', note };
+    case 'array':
+      return { status: 200, type: 'application/json', body: '["4711",3]', note };
+    case 'invalid-utf8':
+      return {
+        status: 200,
+        type: 'application/json',
+        body: Buffer.from([0x7b, 0x22, 0xc3, 0x28, 0x22, 0x3a, 0x31, 0x7d]),
+        note,
+      };
+    case 'status-string':
+      return json(200, { status: 'true', files: [] }, note);
+    case 'drop-connection':
+      response.socket?.destroy();
+      return undefined;
+    case 'cut-answer':
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      response.write('{"status":tr', () => response.socket?.destroy());
+      return undefined;
+    case 'error-500':
+      throw new Error('error-500 answers normally');
+  }
+}
+
+function send(response: ServerResponse, answer: Answer): void {
+  if (response.headersSent || response.destroyed) {
+    return;
+  }
+  const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
+  response.writeHead(answer.status, {
+    'content-type': answer.type,
+    'content-length': String(body.length),
+  });
+  response.end(body);
+}
+
+function headerPairs(raw: string[]): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    pairs.push([raw[i], raw[i + 1]]);
+  }
+  return pairs;
+}

@@ -1,0 +1,80 @@
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** What the store keeps of one upload: the photo and its two derived images. */
+export interface StoredUpload {
+  idActa: string;
+  idCapitulo: number;
+  fileName: string;
+  image: Buffer;
+  fileResize: Buffer;
+  filePDF: Buffer;
+}
+
+const DERIVED_SUFFIXES = { fileResize: '.fileResize-100x120.jpg', filePDF: '.filePDF-360x300.jpg' };
+
+/** A text that cannot be kept as one path part. */
+export class UnsafeNameError extends Error {}
+
+/**
+ * Photos on disk: `<dataDir>/<idActa>/<idCapitulo>/` holds, per upload, the photo under its own
+ * name and the two derived images under that name plus a suffix that says which they are.
+ */
+export class ReportStore {
+  constructor(private readonly dataDir: string) {}
+
+  /** The number of photos kept for the report's chapter. */
+  count(idActa: string, idCapitulo: number): number {
+    let names: string[];
+    try {
+      names = readdirSync(this.chapterDir(idActa, idCapitulo));
+    } catch {
+      return 0;
+    }
+    return names.filter((name) => !isDerivedName(name)).length;
+  }
+
+  /** Writes the three files and answers their names, photo first. */
+  store(upload: StoredUpload): string[] {
+    if (isDerivedName(upload.fileName)) {
+      throw new UnsafeNameError(`fileName "${upload.fileName}" ends like a derived image`);
+    }
+    const photoName = pathPart(upload.fileName, 'fileName');
+    const dir = this.chapterDir(upload.idActa, upload.idCapitulo);
+    mkdirSync(dir, { recursive: true });
+    const files: [string, Buffer][] = [
+      [photoName, upload.image],
+      [photoName + DERIVED_SUFFIXES.fileResize, upload.fileResize],
+      [photoName + DERIVED_SUFFIXES.filePDF, upload.filePDF],
+    ];
+    for (const [name, bytes] of files) {
+      writeFileSync(join(dir, name), bytes);
+    }
+    return files.map(([name]) => name);
+  }
+
+  private chapterDir(idActa: string, idCapitulo: number): string {
+    return join(this.dataDir, pathPart(idActa, 'idActa'), String(idCapitulo));
+  }
+}
+
+function isDerivedName(name: string): boolean {
+  return Object.values(DERIVED_SUFFIXES).some((suffix) => name.endsWith(suffix));
+}
+
+/**
+ * `text` as one file name that stays inside its folder: percent-encoded, a leading dot encoded too
+ * (so "." and ".." cannot be formed); refused when empty, too long or not well-formed Unicode.
+ */
+export function pathPart(text: string, what: string): string {
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(text).replace(/^\./, '%2E');
+  } catch {
+    throw new UnsafeNameError(`${what} is not well-formed Unicode`);
+  }
+  if (encoded === '' || encoded.length > 200) {
+    throw new UnsafeNameError(`${what} must have 1 to 200 characters once encoded`);
+  }
+  return encoded;
+}
