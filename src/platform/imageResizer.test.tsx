@@ -12,7 +12,7 @@ function fakeLibrary(savedUri: string, failRender = false) {
     saveAsync: jest.fn(async () => ({ uri: savedUri, width: 0, height: 0 })),
     release: jest.fn(),
   };
-  const context = {
+  const context: { resize: jest.Mock; renderAsync: jest.Mock; release: jest.Mock } = {
     resize: jest.fn(() => context),
     renderAsync: jest.fn(async () => {
       if (failRender) {
