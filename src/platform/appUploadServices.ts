@@ -1,14 +1,21 @@
+import { createReportServerExchange } from '../components/upload_file/reportServerExchange';
 import type { UploadServices } from '../components/upload_file/uploadServices';
+import { serverBaseUrl } from '../settings';
+import { camera } from './camera';
 import { debugLog } from './debugLog';
-
-// SKELETON: wired to the real Expo adapters and the report server exchange by the upload-flow work.
-const notYet = () => Promise.reject(new Error('not built yet'));
+import { files } from './files';
+import { imageResizer } from './imageResizer';
 
 /** The services the running app gives every upload screen. */
 export const appUploadServices: UploadServices = {
-  exchange: { quota: notYet, upload: notYet },
-  camera: { takePhoto: notYet },
-  resizer: { resize: notYet },
-  files: { readBase64: notYet },
+  exchange: createReportServerExchange({
+    serverBaseUrl,
+    // The runtime's fetch as it stands at each request, whatever installed it.
+    fetch: (input, init) => globalThis.fetch(input, init),
+    log: debugLog,
+  }),
+  camera,
+  resizer: imageResizer,
+  files,
   log: debugLog,
 };

@@ -1,0 +1,31 @@
+import { appUploadServices } from './appUploadServices';
+import { camera } from './camera';
+import { files } from './files';
+import { imageResizer } from './imageResizer';
+
+jest.mock('../settings', () => ({
+  serverBaseUrl: 'https://reports.example/',
+  trustedServerCertificate: '',
+}));
+
+test('the app wires the Expo adapters, the debug log and the exchange over the runtime fetch', async () => {
+  expect(appUploadServices).toMatchObject({ camera, resizer: imageResizer, files });
+
+  const fetch = jest.fn(async () => new Response('{"message":"3"}'));
+  const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const runtimeFetch = globalThis.fetch;
+  globalThis.fetch = fetch as typeof globalThis.fetch;
+  try {
+    const answer = await appUploadServices.exchange.quota({ idActa: '4711', idCapitulo: 2 });
+    expect(answer.get('message')).toBe('3');
+  } finally {
+    globalThis.fetch = runtimeFetch;
+  }
+  expect(fetch).toHaveBeenCalledWith(
+    'https://reports.example/apk_korvale/getImages.php',
+    expect.objectContaining({ method: 'POST' }),
+  );
+  expect(log.mock.calls).toEqual([['RESPUESTAAAAAAA'], ['{"message":"3"}']]);
+  appUploadServices.log('una línea');
+  expect(log).toHaveBeenLastCalledWith('una línea');
+});
