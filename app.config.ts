@@ -7,12 +7,13 @@ import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { resolveBuildSettings } from './config/buildSettings';
+import { withTrustedServerCertificate } from './plugins/withTrustedServerCertificate';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = resolveBuildSettings(process.env, (path) =>
     readFileSync(resolve(__dirname, path), 'utf8'),
   );
-  return {
+  const appConfig: ExpoConfig = {
     ...config,
     name: 'Fotos de actas',
     slug: 'fotos-actas',
@@ -42,4 +43,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { settings },
   };
+  return withTrustedServerCertificate(appConfig, settings);
 };
