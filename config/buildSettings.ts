@@ -74,6 +74,13 @@ function resolveServerBaseUrl(env: BuildEnvironment): string {
   if (url.protocol !== 'https:') {
     throw new BuildSettingsError('SERVER_BASE_URL', `"${value}" is not an HTTPS address`);
   }
+  // URL also reads "https:host/" as https://host/; the endpoints are formed from the text itself.
+  if (!/^https:\/\//i.test(value)) {
+    throw new BuildSettingsError(
+      'SERVER_BASE_URL',
+      `"${value}" is not an absolute address (it must start with https://)`,
+    );
+  }
   if (url.search !== '' || url.hash !== '') {
     throw new BuildSettingsError(
       'SERVER_BASE_URL',
