@@ -1,0 +1,210 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { consoleScript } from './consoleScript';
+
+// Android's web view hands its console listener the text that Chromium itself writes to its log
+// for a console call. The page below runs the script as the web view runs it, makes each call on a
+// line of its own, and a stand-in bridge logs what the script forwards, with the caller's line.
+const CHROMIUM = '/usr/bin/chromium';
+const END = 'END OF PAGE';
+
+const calls = [
+  `console.log('fotos,4711')`,
+  `console.log('a, 4711')`,
+  `console.log('several', 'arguments', 3)`,
+  `console.log(1, 1.5, -0, NaN, Infinity, 1e21, 0.1 + 0.2)`,
+  `console.log(true, false, null, undefined)`,
+  `console.log([1, 2], [1, [2, [3]]], [null, undefined, , 4], [[], [null]])`,
+  `console.log({ a: 1 }, [1, 2])`,
+  `console.log(new Error('boom'), new TypeError('bad'))`,
+  `console.log('%s is %d', 'x', 42.5)`,
+  `console.log('%s %d', '%d', 1.5, 2.5)`,
+  `console.log('%i %f %s %o %O %c %_ %% %x', 7.9, '1.5abc', { b: 2 }, {}, [], 'color:red', 'skipped', 'extra')`,
+  `console.log('%d %i %f', Symbol('s'), '0x1A', '-0.5e1x')`,
+  `console.log('%d')`,
+  `console.log('100%', 'x')`,
+  `console.log(Symbol('s'), Symbol(), 10n, new Number(3), new String('boxed'), Object(5n), new Boolean(false))`,
+  `console.log(new Date(0), /a+/g, function named() { return 1; }, () => 2)`,
+  `console.log(Object.create(null), new Map([[1, 2]]), { [Symbol.toStringTag]: 'Tagged' }, { toString() { return 'own'; } })`,
+  `console.log(document.documentElement, window, Promise.resolve())`,
+  `console.log('ñandú, acción €', 'two\\nlines', 'quote " and \\' marks')`,
+  `console.log('')`,
+  `console.log()`,
+  `console.log([])`,
+  `console.log([], 'after an empty text')`,
+  `console.log(cyclic())`,
+  `console.log(nested(31), nested(32), nested(33), nested(34))`,
+  `console.log(filled(10000).length, filled(10000).join('').length, String(filled(10001)).length)`,
+  `console.log(filled(10000), filled(10001))`,
+  `console.log([filled(6000), filled(4000)], [filled(6000), filled(4001)])`,
+  `console.log(Object.assign(new Error('e'), { toString() { throw 1; } }), 'after')`,
+  `console.log(Object.defineProperty([1, 2], 1, { get() { throw 1; } }), 'after')`,
+  `console.log({ get [Symbol.toStringTag]() { throw 1; } }, 'after')`,
+  `try { console.log('%s', { toString() { throw 1; } }); } catch (e) {}`,
+  `console.info('info level')`,
+  `console.warn('warning level', 1)`,
+  `console.error('error level', new Error('x'))`,
+  `console.debug('debug level')`,
+  `console.trace('trace %d', 1.5)`,
+  `console.trace()`,
+  `console.dir({ a: 1 }, '%d', 1.5)`,
+  `console.dirxml('%d', 1.5)`,
+  `console.table([[1, 2]], ['a'])`,
+  `console.group('group %d', 1.5)`,
+  `console.groupEnd()`,
+  `console.groupCollapsed()`,
+  `console.group()`,
+  `console.groupEnd('end')`,
+  `console.groupEnd()`,
+  `console.assert(true, 'not written')`,
+  `console.assert(false, 'written %d', 1.5)`,
+  `console.assert(false)`,
+  `console.assert(0, { a: 1 }, [2, 3])`,
+  `console.count()`,
+  `console.count('x')`,
+  `console.count('x')`,
+  `console.countReset('x')`,
+  `console.count('x')`,
+  `console.count(undefined)`,
+  `console.countReset('missing')`,
+];
+
+/** The page of calls, with the script injected as react-native-webview does it, or without. */
+function pageOfCalls(injected: string | null): { html: string; firstCallLine: number } {
+  const head = [
+    '<!doctype html><meta charset="utf-8"><script>',
+    'var pristineLog = console.log; Error.stackTraceLimit = 100;',
+    'window.ReactNativeWebView = { postMessage: function (data) {',
+    '  var frames = new Error().stack.match(/:(\\d+):\\d+\\)?$/gm);',
+    "  pristineLog('FORWARDED ' + frames[frames.length - 1].split(':')[1] + ' ' + data);",
+    '} };',
+    'function cyclic() { var a = [1]; a.push(a, 2); return a; }',
+    "function nested(depth) { var a = ['x']; for (var i = 0; i < depth; i++) a = [a]; return a; }",
+    'function filled(length) { return new Array(length).fill(7); }',
+    '</script>',
+    injected === null ? '' : `<script>(function() {\n${injected};\n})();</script>`,
+    '<script>',
+  ];
+  const firstCallLine = head.join('\n').split('\n').length + 1;
+  const html = [...head, ...calls, `pristineLog('${END}');`, '</script>', ''].join('\n');
+  return { html, firstCallLine };
+}
+
+interface ConsoleLine {
+  source: string;
+  line: number;
+  text: string;
+}
+
+/** Chromium's log lines for console messages: `...:INFO:CONSOLE:12] "text", source: url (12)`. */
+function consoleLines(log: string): ConsoleLine[] {
+  const pattern = /:CONSOLE(?::\d+|\(\d+\))\] "([\s\S]*?)", source: (\S*) \((\d+)\)\n/g;
+  return [...log.matchAll(pattern)].map((match) => ({
+    source: match[2],
+    line: Number(match[3]),
+    text: match[1],
+  }));
+}
+
+/** Opens the pages (as frames of one page) in headless Chromium; gives its log once all have ended. */
+async function chromiumLog(folder: string, pageUrls: string[]): Promise<string> {
+  const frames = pageUrls.map((url) => `<iframe src="${url}"></iframe>`).join('');
+  await writeFile(join(folder, 'index.html'), `<!doctype html>${frames}`);
+  const args = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--enable-logging=stderr',
+    '--v=0',
+    `--user-data-dir=${join(folder, 'profile')}`,
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    pathToFileURL(join(folder, 'index.html')).href,
+  ];
+  const browser = spawn(CHROMIUM, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+  const closed = new Promise((resolve) => browser.once('close', resolve));
+  let log = '';
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`Chromium did not finish:\n${log}`)), 40000);
+      browser.stderr.setEncoding('utf8');
+      browser.stderr.on('data', (chunk: string) => {
+        log += chunk;
+        if (log.split(`"${END}"`).length > pageUrls.length) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      browser.on('error', (error) => {
+        clearTimeout(timer);
+        reject(new Error(`Cannot start ${CHROMIUM}: ${error.message}`));
+      });
+      browser.on('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`Chromium exited (${code}) early:\n${log}`));
+      });
+    });
+  } finally {
+    if (browser.exitCode === null && browser.pid !== undefined) {
+      process.kill(-browser.pid, 'SIGKILL');
+      await closed;
+    }
+  }
+  return log;
+}
+
+test('the forwarded text of every console call equals the text Chromium gives for it', async () => {
+  const folder = await mkdtemp(join(tmpdir(), 'console-script-'));
+  try {
+    const plain = pageOfCalls(null);
+    const bridged = pageOfCalls(consoleScript);
+    const plainUrl = pathToFileURL(join(folder, 'plain.html')).href;
+    const bridgedUrl = pathToFileURL(join(folder, 'bridged.html')).href;
+    await writeFile(join(folder, 'plain.html'), plain.html);
+    await writeFile(join(folder, 'bridged.html'), bridged.html);
+
+    const lines = consoleLines(await chromiumLog(folder, [plainUrl, bridgedUrl]));
+
+    const textsByCall = (entries: { line: number; text: string }[], firstCallLine: number) =>
+      calls.map((call, i) => ({
+        call,
+        texts: entries.filter(({ line }) => line === firstCallLine + i).map(({ text }) => text),
+      }));
+    // What Chromium writes for each call on the page without the script.
+    const chromium = textsByCall(
+      lines.filter(({ source }) => source === plainUrl),
+      plain.firstCallLine,
+    );
+    // What the script forwards for each call on the page with it.
+    const forwarded = textsByCall(
+      lines
+        .filter(({ source, text }) => source === bridgedUrl && text.startsWith('FORWARDED '))
+        .map(({ text }) => {
+          const [, line, data] = /^FORWARDED (\d+) (.*)$/s.exec(text)!;
+          return { line: Number(line), text: (JSON.parse(data) as { text: string }).text };
+        }),
+      bridged.firstCallLine,
+    );
+
+    expect(forwarded).toEqual(chromium);
+    // The oracle itself, where it matters most.
+    expect(chromium).toEqual(
+      expect.arrayContaining([
+        { call: `console.log('fotos,4711')`, texts: ['fotos,4711'] },
+        { call: `console.log('%s is %d', 'x', 42.5)`, texts: ['%s is %d x 42'] },
+        { call: `console.log({ a: 1 }, [1, 2])`, texts: ['[object Object] 1,2'] },
+        { call: `console.log('')`, texts: [] },
+        { call: `console.warn('warning level', 1)`, texts: ['warning level 1'] },
+      ]),
+    );
+    expect(chromium.filter(({ texts }) => texts.length > 0).length).toBeGreaterThan(50);
+  } finally {
+    await rm(folder, { recursive: true, force: true, maxRetries: 5 });
+  }
+}, 60000);

@@ -1,0 +1,290 @@
+/**
+ * The script that the web view runs when each page starts loading. It wraps the page's console
+ * methods, keeps their normal behaviour, and posts `{"level", "text"}` through
+ * `window.ReactNativeWebView.postMessage` for every message the console writes. `text` is the
+ * text that Android's web view gives its console listener for the same call: V8 converts the
+ * arguments matched by %d, %i, %f and %s, turns each argument into text (arrays joined with ",",
+ * other objects as Object.prototype.toString gives them) and joins them with a blank. Chromium
+ * passes no message whose text is empty, so neither does this script.
+ *
+ * It lives as one string because the web view takes a script's text, and Metro cannot bundle a
+ * file's text nor Hermes give a function's source back; the browser test runs exactly this text.
+ */
+export const consoleScript = String.raw`
+(function () {
+  'use strict';
+  if (window.__consoleBridgeInstalled === true) {
+    return;
+  }
+  Object.defineProperty(window, '__consoleBridgeInstalled', { value: true });
+
+  // The page's own scripts run after this one and may replace globals: keep the originals.
+  var target = window.console;
+  var apply = Reflect.apply;
+  var stringify = JSON.stringify;
+  var toText = String;
+  var toInteger = parseInt;
+  var toFloat = parseFloat;
+  var isArray = Array.isArray;
+  var objectTag = Object.prototype.toString;
+  var indexOf = String.prototype.indexOf;
+  var symbolDescription = Object.getOwnPropertyDescriptor(Symbol.prototype, 'description').get;
+  var dateTime = Date.prototype.getTime;
+  var regExpSource = Object.getOwnPropertyDescriptor(RegExp.prototype, 'source').get;
+  var isError = typeof Error.isError === 'function' ? Error.isError : function (value) {
+    return apply(objectTag, value, []) === '[object Error]';
+  };
+  var unboxers = [
+    Number.prototype.valueOf,
+    String.prototype.valueOf,
+    Boolean.prototype.valueOf,
+    BigInt.prototype.valueOf,
+    Symbol.prototype.valueOf,
+  ];
+  var ARRAY_ITEMS_LIMIT = 10000;
+  var NESTING_LIMIT = 32;
+
+  function hasBrand(getter, value) {
+    try {
+      apply(getter, value, []);
+      return true;
+    } catch (notThatKind) {
+      return false;
+    }
+  }
+
+  function unboxed(value) {
+    for (var i = 0; i < unboxers.length; i++) {
+      try {
+        return apply(unboxers[i], value, []);
+      } catch (notThatKind) {
+        // try the next kind of box
+      }
+    }
+    return value;
+  }
+
+  function append(state, value, skipNullish) {
+    if (skipNullish && (value === null || value === undefined)) {
+      return true;
+    }
+    if (value !== null && typeof value === 'object') {
+      value = unboxed(value);
+    }
+    if (typeof value === 'string') {
+      state.text += value;
+      return true;
+    }
+    if (typeof value === 'bigint') {
+      state.text += toText(value) + 'n';
+      return true;
+    }
+    if (typeof value === 'symbol') {
+      var description = apply(symbolDescription, value, []);
+      state.text += 'Symbol(' + (description === undefined ? '' : description) + ')';
+      return true;
+    }
+    if (isArray(value)) {
+      return appendArray(state, value);
+    }
+    if (
+      value !== null &&
+      typeof value === 'object' &&
+      !hasBrand(dateTime, value) &&
+      !hasBrand(regExpSource, value) &&
+      !isError(value)
+    ) {
+      state.text += apply(objectTag, value, []);
+      return true;
+    }
+    state.text += toText(value);
+    return true;
+  }
+
+  function appendArray(state, array) {
+    var i;
+    for (i = 0; i < state.visited.length; i++) {
+      if (state.visited[i] === array) {
+        return true;
+      }
+    }
+    var length = array.length;
+    if (length > state.itemsLeft || state.visited.length > NESTING_LIMIT) {
+      return false;
+    }
+    state.itemsLeft -= length;
+    state.visited[state.visited.length] = array;
+    var complete = true;
+    for (i = 0; i < length; i++) {
+      if (i > 0) {
+        state.text += ',';
+      }
+      if (!append(state, array[i], true)) {
+        complete = false;
+        break;
+      }
+    }
+    state.visited.length -= 1;
+    return complete;
+  }
+
+  // An argument that cannot be turned into text, or whose conversion throws, counts as "".
+  function textOf(value) {
+    var state = { text: '', itemsLeft: ARRAY_ITEMS_LIMIT, visited: [] };
+    try {
+      return append(state, value, false) ? state.text : '';
+    } catch (failed) {
+      return '';
+    }
+  }
+
+  // V8's console formatter: converts, in place, the arguments that %d, %i, %f and %s take; the
+  // format text itself stays as written. A text made by %s is searched for specifiers in turn.
+  function formatted(args, formatIndex) {
+    if (args.length < formatIndex + 2 || typeof args[formatIndex] !== 'string') {
+      return args;
+    }
+    var result = args.slice();
+    var index = formatIndex + 1;
+    var pending = [{ text: result[formatIndex], offset: 0 }];
+    while (pending.length > 0 && index < result.length) {
+      var scan = pending[pending.length - 1];
+      scan.offset = apply(indexOf, scan.text, ['%', scan.offset]);
+      if (scan.offset < 0 || scan.offset === scan.text.length - 1) {
+        pending.length -= 1;
+        continue;
+      }
+      var current = result[index];
+      var specifier = scan.text[scan.offset + 1];
+      if (specifier === 'd' || specifier === 'i' || specifier === 'f') {
+        if (typeof current === 'symbol') {
+          current = NaN;
+        } else {
+          current = specifier === 'f' ? toFloat(current) : toInteger(current, 10);
+        }
+      } else if (specifier === 's') {
+        current = toText(current);
+        pending[pending.length] = { text: current, offset: 0 };
+      } else if (specifier === 'c' || specifier === 'o' || specifier === 'O' || specifier === '_') {
+        index += 1;
+        scan.offset += 2;
+        continue;
+      } else if (specifier === '%') {
+        scan.offset += 2;
+        continue;
+      } else {
+        scan.offset += 1;
+        continue;
+      }
+      result[index] = current;
+      index += 1;
+      scan.offset += 2;
+    }
+    return result;
+  }
+
+  function messageText(messageArgs) {
+    var text = '';
+    for (var i = 0; i < messageArgs.length; i++) {
+      text += (i > 0 ? ' ' : '') + textOf(messageArgs[i]);
+    }
+    return text;
+  }
+
+  function post(level, text) {
+    if (text === '') {
+      return;
+    }
+    try {
+      var bridge = window.ReactNativeWebView;
+      if (bridge && typeof bridge.postMessage === 'function') {
+        bridge.postMessage(stringify({ level: level, text: text }));
+      }
+    } catch (unreachable) {
+      // The console keeps working when the bridge does not.
+    }
+  }
+
+  // messageOf gives the arguments that make the message text, or null when the call writes none.
+  function wrap(name, formatIndex, messageOf) {
+    var original = target[name];
+    if (typeof original !== 'function') {
+      return;
+    }
+    target[name] = function () {
+      var args = [];
+      for (var i = 0; i < arguments.length; i++) {
+        args[i] = arguments[i];
+      }
+      var callArgs = args;
+      if (formatIndex >= 0) {
+        try {
+          callArgs = formatted(args, formatIndex);
+        } catch (conversionFailed) {
+          // The console's own formatter throws the same way, and writes nothing.
+          return apply(original, target, args);
+        }
+      }
+      var messageArgs = messageOf(callArgs);
+      var text = messageArgs === null ? '' : messageText(messageArgs);
+      // The converted arguments format to themselves again, so the console shows the same.
+      var result = apply(original, target, callArgs);
+      post(name, text);
+      return result;
+    };
+  }
+
+  function allArguments(args) {
+    return args.length > 0 ? args : null;
+  }
+
+  function orDefault(defaultText) {
+    return function (args) {
+      return args.length > 0 ? args : [defaultText];
+    };
+  }
+
+  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (name) {
+    wrap(name, 0, allArguments);
+  });
+  ['dir', 'dirxml', 'table'].forEach(function (name) {
+    wrap(name, -1, allArguments);
+  });
+  wrap('trace', 0, orDefault('console.trace'));
+  wrap('group', 0, orDefault('console.group'));
+  wrap('groupCollapsed', 0, orDefault('console.groupCollapsed'));
+  wrap('groupEnd', -1, orDefault('console.groupEnd'));
+  wrap('assert', 1, function (args) {
+    if (args[0]) {
+      return null;
+    }
+    return args.length > 1 ? args.slice(1) : ['console.assert'];
+  });
+
+  var counts = new Map();
+  function countLabel(args) {
+    if (args.length === 0 || args[0] === undefined) {
+      return 'default';
+    }
+    try {
+      return '' + args[0];
+    } catch (noText) {
+      return 'default';
+    }
+  }
+  wrap('count', -1, function (args) {
+    var label = countLabel(args);
+    var count = (counts.get(label) || 0) + 1;
+    counts.set(label, count);
+    return [label + ': ' + count];
+  });
+  wrap('countReset', -1, function (args) {
+    var label = countLabel(args);
+    if (counts.has(label)) {
+      counts.set(label, 0);
+      return null;
+    }
+    return ["Count for '" + label + "' does not exist"];
+  });
+})();
+`;
