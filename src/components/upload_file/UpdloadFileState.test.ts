@@ -435,6 +435,33 @@ describe('capture', () => {
     });
   });
 
+  test('storing a photo leaves "uploaded" as a send in flight meanwhile set it', async () => {
+    const screen = openScreen();
+    await screen.pick('Construcción', '0');
+    await screen.capture(photo1);
+    const send = screen.state.sendPhoto();
+    const upload = await screen.upload.next();
+    const capture = screen.state.chooseImage();
+    (await screen.camera.next()).resolve(photo2.path);
+    upload.resolve(answer({ status: true }));
+    await settle();
+    expect(screen.state.state.uploaded).toBe(true);
+
+    (await screen.files.next()).resolve(photo2.image);
+    (await screen.resizer.next()).resolve('small.jpg');
+    (await screen.files.next()).resolve(photo2.fileResize);
+    (await screen.resizer.next()).resolve('large.jpg');
+    (await screen.files.next()).resolve(photo2.filePdf);
+    await capture;
+    expect(screen.state.state).toMatchObject({
+      photoFile: photo2.path,
+      photoChosen: true,
+      uploaded: true,
+    });
+    (await screen.quota.next()).resolve(answer({ message: '1' }));
+    await send;
+  });
+
   test('a capture that finishes after a later one was cancelled keeps its photo', async () => {
     const screen = openScreen();
     const first = screen.state.chooseImage();
@@ -680,6 +707,19 @@ describe('leaving the screen', () => {
     expect(screen.state.state).toBe(atLeaving);
     expect(screen.state.state).toMatchObject({ photoFile: photo1.path, photoChosen: false });
     expect(screen.log).toEqual([]);
+  });
+
+  test('a rejected upload answered after the screen left logs its answer, asks for the count, then stops', async () => {
+    const { screen, atLeaving, failure } = await leaveDuring(
+      (s) => s.state.sendPhoto(),
+      async (s) => {
+        (await s.upload.next()).resolve(answer({ status: false }));
+        (await s.quota.next()).resolve(answer({ message: '0' }));
+      },
+    );
+    expect(failure).toBeInstanceOf(ScreenGoneError);
+    expect(screen.state.state).toBe(atLeaving);
+    expect(screen.log).toEqual(['status: false', 'null', '20']);
   });
 
   test('a send whose request went out before the screen left still reaches the exchange, then stops', async () => {
