@@ -1,6 +1,6 @@
 import type { DebugLog } from '../../screen/startChain';
 import { readJson } from './answerReader';
-import type { AnswerObject } from './jsonValue';
+import type { AnswerObject, JsonValue } from './jsonValue';
 import type { QuotaRequest, ReportServerExchange, UploadRequest } from './reportServerProtocol';
 
 export interface ReportServerExchangeOptions {
@@ -67,7 +67,7 @@ export function createReportServerExchange(
       });
     }
     logAnswer(text);
-    let value;
+    let value: JsonValue;
     try {
       value = readJson(text);
     } catch (error) {
