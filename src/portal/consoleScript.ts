@@ -288,3 +288,25 @@ export const consoleScript = String.raw`
   });
 })();
 `;
+
+/** A console message as the script forwards it. */
+export interface ConsoleMessage {
+  /** The console method that wrote it: "log", "warn", "error", ... */
+  level: string;
+  text: string;
+}
+
+/** Reads what the script posted; null for anything else that the page may have posted. */
+export function readForwardedMessage(data: string): ConsoleMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) {
+    return null;
+  }
+  const { level, text } = value as Record<string, unknown>;
+  return typeof level === 'string' && typeof text === 'string' ? { level, text } : null;
+}

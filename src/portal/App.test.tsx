@@ -1,0 +1,139 @@
+import { act, render, screen } from '@testing-library/react-native';
+// DeviceEventEmitter is RCTDeviceEventEmitter, which Android's back key reaches.
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { UpdloadFile } from '../components/upload_file/UpdloadFile';
+import { fakeUploadServices } from '../components/upload_file/testing/fakeUploadServices';
+import { App } from './App';
+import { consoleScript } from './consoleScript';
+import { nativeWebView, spyOnGoBack, webViewEvents } from './testing/nativeWebView';
+
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => jest.requireActual('./testing/nativeWebView').nativeWebViewModule,
+);
+
+const SERVER = 'https://portal.test:8443/';
+
+function renderApp() {
+  const log: string[] = [];
+  const services = fakeUploadServices().services;
+  render(<App serverBaseUrl={SERVER} uploadServices={services} log={(line) => log.push(line)} />);
+  return log;
+}
+
+const uploadScreens = () =>
+  screen.UNSAFE_queryAllByType(UpdloadFile).map((node) => node.props.idActa as string);
+const loadingBarShown = () => screen.queryByTestId('loading-bar') !== null;
+const post = (level: string, text: string, url = SERVER) =>
+  webViewEvents.message(JSON.stringify({ level, text }), url);
+
+async function pressBack() {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+test('the web view loads the portal page with the console script and the options it needs', () => {
+  renderApp();
+  const view = nativeWebView().props;
+  expect(view.source).toEqual({ uri: SERVER });
+  expect(view.injectedJavaScriptBeforeContentLoaded).toBe(consoleScript);
+  expect(view.mediaPlaybackRequiresUserAction).toBe(false);
+  expect(view.webviewDebuggingEnabled).toBe(__DEV__);
+  expect(view.javaScriptEnabled).toBe(true);
+  expect(view.messagingEnabled).toBe(true);
+  expect(view.hasOnOpenWindowEvent).toBe(false);
+  expect(view.injectedJavaScriptForMainFrameOnly).toBeUndefined();
+});
+
+test('the loading bar follows page loads, never a same-document change', () => {
+  renderApp();
+  const steps: [string, () => void, boolean][] = [
+    ['page load start', () => webViewEvents.loadingStart({ loading: true }), true],
+    ['progress', () => webViewEvents.loadingProgress(0.4), true],
+    ['load finished', () => webViewEvents.loadingFinish({}), false],
+    ['pushState', () => webViewEvents.loadingStart({ loading: false }), false],
+    ['next page load start', () => webViewEvents.loadingStart({ loading: true }), true],
+    ['progress complete', () => webViewEvents.loadingProgress(1), false],
+    ['its load finished', () => webViewEvents.loadingFinish({}), false],
+  ];
+  const seen = [['first frame', loadingBarShown()]];
+  for (const [step, fire] of steps) {
+    fire();
+    seen.push([step, loadingBarShown()]);
+  }
+  expect(seen).toEqual([['first frame', true], ...steps.map(([step, , shown]) => [step, shown])]);
+});
+
+test('console messages are logged; those from the portal with a comma open upload screens', () => {
+  const log = renderApp();
+  post('log', 'a,4711');
+  post('warn', 'a,4711,b,c');
+  post('error', 'a, 4711');
+  post('debug', 'a,');
+  post('log', 'hello');
+  post('info', '');
+  post('log', 'fotos,666', 'https://elsewhere.example/');
+  post('log', 'fotos,777', 'https://portal.test/');
+  webViewEvents.message('fotos,888', SERVER); // posted by the page itself, not a console message
+
+  expect(log).toEqual([
+    'CONSOLE MESSAGE: a,4711',
+    'CONSOLE MESSAGE: a,4711,b,c',
+    'CONSOLE MESSAGE: a, 4711',
+    'CONSOLE MESSAGE: a,',
+    'CONSOLE MESSAGE: hello',
+    'CONSOLE MESSAGE: ',
+    'CONSOLE MESSAGE: fotos,666',
+    'CONSOLE MESSAGE: fotos,777',
+  ]);
+  expect(uploadScreens()).toEqual(['4711', '4711', ' 4711', '']);
+});
+
+describe('the back key on the portal', () => {
+  test.each([
+    ['at the first page', 0, undefined],
+    ['without an earlier entry', 0, false],
+    ['with an earlier entry', 1, true],
+  ])('%s: steps back %i time(s) and never leaves', async (_case, steps, canGoBack) => {
+    const goBack = spyOnGoBack();
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    renderApp();
+    if (canGoBack !== undefined) {
+      webViewEvents.loadingFinish({ canGoBack });
+    }
+    await pressBack();
+    expect(goBack).toHaveBeenCalledTimes(steps);
+    expect(exitApp).not.toHaveBeenCalled();
+    expect(nativeWebView()).toBeTruthy();
+  });
+});
+
+test('the back key on an upload screen leaves it, and the portal shows its page as it was', async () => {
+  const goBack = spyOnGoBack();
+  const reload = jest.spyOn(Commands, 'reload');
+  const loadUrl = jest.spyOn(Commands, 'loadUrl');
+  renderApp();
+  webViewEvents.loadingStart({ loading: true, canGoBack: true });
+  webViewEvents.loadingFinish({ canGoBack: true });
+  post('log', 'fotos,1');
+  post('log', 'fotos,2');
+  expect(uploadScreens()).toEqual(['1', '2']);
+
+  await pressBack();
+  expect(uploadScreens()).toEqual(['1']);
+  await pressBack();
+  expect(uploadScreens()).toEqual([]);
+  expect(goBack).not.toHaveBeenCalled();
+  expect(loadingBarShown()).toBe(false);
+  expect(reload).not.toHaveBeenCalled();
+  expect(loadUrl).not.toHaveBeenCalled();
+
+  await pressBack();
+  expect(goBack).toHaveBeenCalledTimes(1);
+});

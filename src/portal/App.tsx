@@ -1,0 +1,49 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { UpdloadFile, updloadFileHeaderOptions } from '../components/upload_file/UpdloadFile';
+import {
+  UploadServicesContext,
+  type UploadServices,
+} from '../components/upload_file/uploadServices';
+import type { DebugLog } from '../screen/startChain';
+import { InAppWebViewPage } from './InAppWebViewPage';
+
+export type RootStackParamList = {
+  InAppWebViewPage: undefined;
+  UpdloadFile: { idActa: string };
+};
+
+/** Everything the app takes from outside: the build's setting, the platform's services. */
+export interface AppDependencies {
+  serverBaseUrl: string;
+  uploadServices: UploadServices;
+  log: DebugLog;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The app: the portal screen at the bottom of the stack, upload screens pushed above it. */
+export function App({ serverBaseUrl, uploadServices, log }: AppDependencies) {
+  return (
+    <UploadServicesContext.Provider value={uploadServices}>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName="InAppWebViewPage">
+          <Stack.Screen name="InAppWebViewPage" options={{ headerShown: false }}>
+            {({ navigation }) => (
+              <InAppWebViewPage
+                serverBaseUrl={serverBaseUrl}
+                log={log}
+                // push, not navigate: every message puts one more upload screen on top.
+                openUploadScreen={(idActa) => navigation.push('UpdloadFile', { idActa })}
+              />
+            )}
+          </Stack.Screen>
+          <Stack.Screen name="UpdloadFile" options={updloadFileHeaderOptions}>
+            {({ route }) => <UpdloadFile idActa={route.params.idActa} />}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </UploadServicesContext.Provider>
+  );
+}

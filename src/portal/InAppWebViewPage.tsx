@@ -1,0 +1,53 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { startChain } from '../screen/startChain';
+import { useScreenState } from '../screen/useScreenState';
+import {
+  InAppWebViewPageState,
+  type InAppWebViewPageDependencies,
+  type InAppWebViewPageFields,
+} from './InAppWebViewPageState';
+import { LoadingBar } from './LoadingBar';
+import { Portal } from './Portal';
+
+/** The portal screen: the department's web application, full width, under a loading bar. */
+export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
+  const [state, { isLoading }] = useScreenState<InAppWebViewPageFields, InAppWebViewPageState>(
+    () => new InAppWebViewPageState(dependencies),
+  );
+
+  // While the portal is on top, the back key steps back through the page's history and never
+  // leaves; on an upload screen, the stack's own back behaviour applies.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        startChain(state.log, () => state.onBack());
+        return true;
+      });
+      return () => subscription.remove();
+    }, [state]),
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.topBand} />
+      {isLoading ? <LoadingBar /> : null}
+      <Portal
+        address={dependencies.serverBaseUrl}
+        style={styles.webView}
+        onCreated={state.onWebViewCreated}
+        onLoadStart={state.onLoadStart}
+        onLoadStop={state.onLoadStop}
+        onConsoleMessage={state.onConsoleMessage}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  topBand: { height: 35 },
+  webView: { flex: 1 },
+});

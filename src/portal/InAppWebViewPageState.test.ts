@@ -1,0 +1,71 @@
+import { startChain } from '../screen/startChain';
+import { InAppWebViewPageState } from './InAppWebViewPageState';
+import type { WebViewController } from './Portal';
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+function portal() {
+  const log: string[] = [];
+  const opened: string[] = [];
+  const state = new InAppWebViewPageState({
+    serverBaseUrl: 'https://portal.test/',
+    openUploadScreen: (idActa) => opened.push(idActa),
+    log: (line) => log.push(line),
+  });
+  return { state, log, opened };
+}
+
+test('starts loading, without a web view', () => {
+  expect(portal().state.state).toEqual({ webViewController: null, isLoading: true });
+});
+
+describe('onBack', () => {
+  test('before the web view exists: no', async () => {
+    expect(await portal().state.onBack()).toBe(false);
+  });
+
+  test.each<[string, () => Promise<unknown>, number, RegExp | null]>([
+    ['yes', async () => true, 1, null],
+    ['no', async () => false, 0, null],
+    ['no yes-or-no answer', async () => 'yes', 0, null],
+    ['a failed query', async () => Promise.reject(new Error('query failed')), 0, /query failed/],
+  ])('can go back: %s', async (_case, canGoBack, steps, logged) => {
+    const { state, log } = portal();
+    const goBack = jest.fn(async () => {});
+    state.onWebViewCreated({ canGoBack, goBack } as WebViewController);
+    // As the screen starts it: a failure of the chain goes to the debug log.
+    let answer: boolean | undefined;
+    startChain(
+      (line) => log.push(line),
+      async () => {
+        answer = await state.onBack();
+      },
+    );
+    await settle();
+    expect(answer).toBe(logged === null ? false : undefined);
+    expect(goBack).toHaveBeenCalledTimes(steps);
+    expect(log).toEqual(logged === null ? [] : [expect.stringMatching(logged)]);
+  });
+
+  test('a failed go-back command is logged; the answer stays no', async () => {
+    const { state, log } = portal();
+    state.onWebViewCreated({
+      canGoBack: async () => true,
+      goBack: async () => Promise.reject(new Error('go back failed')),
+    });
+    expect(await state.onBack()).toBe(false);
+    await settle();
+    expect(log).toEqual([expect.stringMatching(/go back failed/)]);
+  });
+});
+
+test('after the screen has left, its events change and open nothing', async () => {
+  const { state, log, opened } = portal();
+  state.dispose();
+  state.onLoadStop();
+  state.onConsoleMessage({ level: 'log', text: 'fotos,4711' }, 'https://portal.test/');
+  await settle();
+  expect(state.state.isLoading).toBe(true);
+  expect(opened).toEqual([]);
+  expect(log).toEqual([]);
+});

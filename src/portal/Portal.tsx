@@ -1,0 +1,99 @@
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { consoleScript, readForwardedMessage, type ConsoleMessage } from './consoleScript';
+import { nextPageLoadSignal, type WebViewLoadReport } from './pageLoadSignals';
+
+/** The handle of a portal's web view: its history query and command. */
+export interface WebViewController {
+  /** Whether the page history has an earlier entry, as the web view last reported it. */
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+export interface PortalProps {
+  /** The page loaded when the view is created; no extra headers. */
+  address: string;
+  style?: StyleProp<ViewStyle>;
+  /** Once per view (and again if the handler changes), before any other event. */
+  onCreated: (controller: WebViewController) => void;
+  onLoadStart: () => void;
+  onLoadStop: () => void;
+  /** `pageUrl`: what the web view reports, natively, for the frame that posted the message. */
+  onConsoleMessage: (message: ConsoleMessage, pageUrl: string | undefined) => void;
+}
+
+/**
+ * The embedded web view with four events (created, load start, load stop, console message) and
+ * a can-go-back query and go-back command. A redraw of the screen around it neither re-creates
+ * nor reloads it: its props stay the same, and the handlers are read at the time of each event.
+ */
+export const Portal = memo(function Portal(props: PortalProps) {
+  const handlers = useRef(props);
+  useLayoutEffect(() => {
+    handlers.current = props;
+  });
+  const view = useRef<WebView>(null);
+  const canGoBack = useRef(false);
+  const pageLoading = useRef(false);
+  const [controller] = useState<WebViewController>(() => ({
+    canGoBack: async () => canGoBack.current,
+    goBack: async () => {
+      if (view.current === null) {
+        throw new Error('The web view is gone');
+      }
+      view.current.goBack();
+    },
+  }));
+  const { onCreated } = props;
+  useLayoutEffect(() => {
+    onCreated(controller);
+  }, [controller, onCreated]);
+
+  const [webViewProps] = useState(() => {
+    const report = (loadReport: WebViewLoadReport) => {
+      const next = nextPageLoadSignal(pageLoading.current, loadReport);
+      pageLoading.current = next.pageLoading;
+      if (next.signal === 'loadStart') {
+        handlers.current.onLoadStart();
+      } else if (next.signal === 'loadStop') {
+        handlers.current.onLoadStop();
+      }
+    };
+    return {
+      source: { uri: props.address },
+      onLoadStart: (event: { nativeEvent: { loading: boolean; canGoBack: boolean } }) => {
+        canGoBack.current = event.nativeEvent.canGoBack;
+        report({ kind: 'loadStart', loading: event.nativeEvent.loading });
+      },
+      onLoadEnd: (event: { nativeEvent: { canGoBack?: boolean } }) => {
+        if (typeof event.nativeEvent.canGoBack === 'boolean') {
+          canGoBack.current = event.nativeEvent.canGoBack;
+        }
+        report({ kind: 'loadEnd' });
+      },
+      onLoadProgress: (event: { nativeEvent: { progress: number } }) => {
+        report({ kind: 'progress', progress: event.nativeEvent.progress });
+      },
+      onMessage: (event: { nativeEvent: { data: string; url?: string } }) => {
+        const message = readForwardedMessage(event.nativeEvent.data);
+        if (message !== null) {
+          handlers.current.onConsoleMessage(message, event.nativeEvent.url);
+        }
+      },
+    };
+  });
+
+  return (
+    <WebView
+      ref={view}
+      style={props.style}
+      {...webViewProps}
+      injectedJavaScriptBeforeContentLoaded={consoleScript}
+      mediaPlaybackRequiresUserAction={false}
+      // Remote debugging exposes the department's session to anyone with a cable: development only.
+      webviewDebuggingEnabled={__DEV__}
+    />
+  );
+});
