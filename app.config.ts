@@ -22,6 +22,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['android'],
     android: {
       package: 'com.toval.fotosactas',
+      // The web view's cookies hold the department's session: keep them out of device backups.
+      allowBackup: false,
       permissions: ['android.permission.CAMERA'],
       blockedPermissions: [
         'android.permission.RECORD_AUDIO',
