@@ -16,7 +16,19 @@ function portal() {
 }
 
 test('starts loading, without a web view', () => {
-  expect(portal().state.state).toEqual({ webViewController: null, isLoading: true });
+  const { state } = portal();
+  expect(state.state).toEqual({ isLoading: true });
+  expect(state.webViewController).toBeNull();
+});
+
+test('the created event stores the handle without a redraw', () => {
+  const { state } = portal();
+  const redraw = jest.fn();
+  state.subscribe(redraw);
+  const controller = { canGoBack: async () => false, goBack: async () => {} };
+  state.onWebViewCreated(controller);
+  expect(state.webViewController).toBe(controller);
+  expect(redraw).not.toHaveBeenCalled();
 });
 
 describe('onBack', () => {

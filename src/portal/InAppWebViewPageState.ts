@@ -4,9 +4,8 @@ import { consoleBridge } from './consoleBridge';
 import type { ConsoleMessage } from './consoleScript';
 import type { WebViewController } from './Portal';
 
+/** The fields that the portal screen is drawn from. */
 export interface InAppWebViewPageFields {
-  /** Set once, when the web view reports that it has been created. */
-  webViewController: WebViewController | null;
   /** A page is loading: the loading bar shows exactly while this is true. */
   isLoading: boolean;
 }
@@ -21,8 +20,18 @@ export interface InAppWebViewPageDependencies {
 
 /** The portal screen's state and operations. Its handlers are bound, ready to hand to views. */
 export class InAppWebViewPageState extends ScreenState<InAppWebViewPageFields> {
+  /**
+   * Set when the web view reports that it has been created. Nothing on screen shows it, so
+   * storing it is no change-and-redraw step.
+   */
+  private controller: WebViewController | null = null;
+
   constructor(private readonly dependencies: InAppWebViewPageDependencies) {
-    super({ webViewController: null, isLoading: true });
+    super({ isLoading: true });
+  }
+
+  get webViewController(): WebViewController | null {
+    return this.controller;
   }
 
   get log(): DebugLog {
@@ -30,7 +39,9 @@ export class InAppWebViewPageState extends ScreenState<InAppWebViewPageFields> {
   }
 
   readonly onWebViewCreated = (controller: WebViewController): void => {
-    this.handleEvent(() => this.setState({ webViewController: controller }));
+    if (!this.isDisposed) {
+      this.controller = controller;
+    }
   };
 
   readonly onLoadStart = (): void => {
@@ -62,7 +73,7 @@ export class InAppWebViewPageState extends ScreenState<InAppWebViewPageFields> {
    * history it steps back there, without waiting for the step.
    */
   async onBack(): Promise<boolean> {
-    const controller = this.state.webViewController;
+    const controller = this.controller;
     if (controller === null) {
       return false;
     }

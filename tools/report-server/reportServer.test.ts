@@ -87,6 +87,7 @@ describe('the stand-in report server', () => {
       ['.', '.'],
       ['a/b\\c', 'd/e.jpg'],
       ['Ñandú 1', '.oculta'],
+      ['', 'vacia.jpg'],
     ];
     for (const [idActa, fileName] of names) {
       const { answer } = await upload(photo(fileName, idActa, 1));
@@ -96,6 +97,7 @@ describe('the stand-in report server', () => {
     expect(filesUnder(root).every((path) => path.startsWith('data/'))).toBe(true);
     expect(existsSync(join(dataDir, '%2E.%2F..%2Ffuera', '1', '%2E.%2Fx.jpg'))).toBe(true);
     expect(existsSync(join(dataDir, '%2E.', '1', '%2E.'))).toBe(true);
+    expect(existsSync(join(dataDir, '%', '1', 'vacia.jpg'))).toBe(true);
   });
 
   it.each<[string, unknown, string]>([

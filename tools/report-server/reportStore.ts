@@ -54,7 +54,9 @@ export class ReportStore {
   }
 
   private chapterDir(idActa: string, idCapitulo: number): string {
-    return join(this.dataDir, pathPart(idActa, 'idActa'), String(idCapitulo));
+    // An empty report number is valid; "%" alone is the encoding of no text, so it cannot clash.
+    const reportDir = idActa === '' ? '%' : pathPart(idActa, 'idActa');
+    return join(this.dataDir, reportDir, String(idCapitulo));
   }
 }
 
