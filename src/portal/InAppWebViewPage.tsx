@@ -4,19 +4,13 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { startChain } from '../screen/startChain';
 import { useScreenState } from '../screen/useScreenState';
-import {
-  InAppWebViewPageState,
-  type InAppWebViewPageDependencies,
-  type InAppWebViewPageFields,
-} from './InAppWebViewPageState';
+import { InAppWebViewPageState, type InAppWebViewPageDependencies } from './InAppWebViewPageState';
 import { LoadingBar } from './LoadingBar';
 import { Portal } from './Portal';
 
 /** The portal screen: the department's web application, full width, under a loading bar. */
 export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
-  const [state, { isLoading }] = useScreenState<InAppWebViewPageFields, InAppWebViewPageState>(
-    () => new InAppWebViewPageState(dependencies),
-  );
+  const [state, { isLoading }] = useScreenState(() => new InAppWebViewPageState(dependencies));
 
   // While the portal is on top, the back key steps back through the page's history and never
   // leaves; on an upload screen, the stack's own back behaviour applies.

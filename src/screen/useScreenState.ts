@@ -7,9 +7,9 @@ import type { ScreenState } from './ScreenState';
  * leaves, and the view re-rendered after every change-and-redraw step. Returns the state object
  * (for its operations) and the current snapshot (for drawing).
  */
-export function useScreenState<Fields extends object, S extends ScreenState<Fields>>(
+export function useScreenState<S extends ScreenState<object>>(
   create: () => S,
-): [S, Readonly<Fields>] {
+): [S, ReturnType<S['getSnapshot']>] {
   const [state, setState] = useState(create);
   useEffect(() => {
     if (state.isDisposed) {
@@ -23,5 +23,5 @@ export function useScreenState<Fields extends object, S extends ScreenState<Fiel
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  return [state, snapshot];
+  return [state, snapshot as ReturnType<S['getSnapshot']>];
 }

@@ -2,7 +2,7 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { startChain } from '../../screen/startChain';
 import { useScreenState } from '../../screen/useScreenState';
-import { UpdloadFileState, type UpdloadFileFields } from './UpdloadFileState';
+import { UpdloadFileState } from './UpdloadFileState';
 import { UpdloadFileView, type UpdloadFileActions } from './UpdloadFileView';
 import { updloadFileColors } from './updloadFileColors';
 import { useUploadServices } from './uploadServices';
@@ -18,9 +18,7 @@ export const updloadFileHeaderOptions: NativeStackNavigationOptions = {
 /** The upload screen for one report. */
 export function UpdloadFile({ idActa }: { idActa: string }) {
   const services = useUploadServices();
-  const [state, snapshot] = useScreenState<UpdloadFileFields, UpdloadFileState>(
-    () => new UpdloadFileState(idActa, services),
-  );
+  const [state, snapshot] = useScreenState(() => new UpdloadFileState(idActa, services));
   const actions: UpdloadFileActions = {
     changeChapter: (entry) => startChain(services.log, () => state.changeChapter(entry)),
     chooseImage: () => startChain(services.log, () => state.chooseImage()),
