@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { chromiumPath } from '../../jest/chromiumPath';
 import { consoleScript } from './consoleScript';
 
 // Android's web view hands its console listener the text that Chromium itself writes to its log
 // for a console call. The page below runs the script as the web view runs it, makes each call on a
 // line of its own, and a stand-in bridge logs what the script forwards, with the caller's line.
-const CHROMIUM = '/usr/bin/chromium';
 const END = 'END OF PAGE';
 
 const calls = [
@@ -127,7 +127,8 @@ async function chromiumLog(folder: string, pageUrls: string[]): Promise<string> 
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     pathToFileURL(join(folder, 'index.html')).href,
   ];
-  const browser = spawn(CHROMIUM, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
+  const executable = chromiumPath();
+  const browser = spawn(executable, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
   const closed = new Promise((resolve) => browser.once('close', resolve));
   let log = '';
   try {
@@ -143,7 +144,7 @@ async function chromiumLog(folder: string, pageUrls: string[]): Promise<string> 
       });
       browser.on('error', (error) => {
         clearTimeout(timer);
-        reject(new Error(`Cannot start ${CHROMIUM}: ${error.message}`));
+        reject(new Error(`Cannot start ${executable}: ${error.message}`));
       });
       browser.on('exit', (code) => {
         clearTimeout(timer);

@@ -5,6 +5,7 @@ import { connect } from 'node:tls';
 
 import { chromium } from 'playwright-core';
 
+import { chromiumPath } from '../../jest/chromiumPath';
 import { fetchTrusting } from './fetchTrusting';
 import { type ReportServer, startReportServer } from './reportServer';
 
@@ -188,7 +189,7 @@ describe('the stand-in report server', () => {
 
 describe('the stand-in portal page', () => {
   it('asks for the photos of a report from its console and leads to a second page and back', async () => {
-    const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
     try {
       const page = await browser.newPage({ ignoreHTTPSErrors: true });
       const messages: string[] = [];
