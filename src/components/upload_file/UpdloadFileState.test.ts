@@ -267,28 +267,25 @@ describe('capture', () => {
     expect(screen.resizer.calls).toHaveLength(0);
     photoRead.resolve(photo1.image);
 
-    const firstResize = await screen.resizer.next();
-    expect(firstResize.request).toEqual({
-      sourcePath: photo1.path,
-      request: { width: 100, height: 120, quality: 100, percentage: 70 },
-    });
-    firstResize.resolve('file:///data/cache/ImageManipulator/small.jpg');
-    const firstRead = await screen.files.next();
-    expect(firstRead.request).toBe('file:///data/cache/ImageManipulator/small.jpg');
-    // The second derived image is asked for only once the first one has been read.
-    expect(screen.resizer.calls).toHaveLength(1);
-    firstRead.resolve(photo1.fileResize);
-
-    const secondResize = await screen.resizer.next();
-    expect(secondResize.request).toEqual({
-      sourcePath: photo1.path,
-      request: { width: 360, height: 300, quality: 100, percentage: 70 },
-    });
-    secondResize.resolve('file:///data/cache/ImageManipulator/large.jpg');
-    const secondRead = await screen.files.next();
-    expect(secondRead.request).toBe('file:///data/cache/ImageManipulator/large.jpg');
-    expect(screen.state.state.photoChosen).toBe(false);
-    secondRead.resolve(photo1.filePdf);
+    const derivedImages = [
+      [100, 120, 'file:///data/cache/ImageManipulator/small.jpg', photo1.fileResize],
+      [360, 300, 'file:///data/cache/ImageManipulator/large.jpg', photo1.filePdf],
+    ] as const;
+    for (const [made, [width, height, derivedPath, bytes]] of derivedImages.entries()) {
+      const resize = await screen.resizer.next();
+      // Both from the photo as taken, never one from the other.
+      expect(resize.request).toEqual({
+        sourcePath: photo1.path,
+        request: { width, height, quality: 100, percentage: 70 },
+      });
+      resize.resolve(derivedPath);
+      const read = await screen.files.next();
+      expect(read.request).toBe(derivedPath);
+      // The next derived image is asked for only once this one has been read.
+      expect(screen.resizer.calls).toHaveLength(made + 1);
+      expect(screen.state.state.photoChosen).toBe(false);
+      read.resolve(bytes);
+    }
     await done;
 
     expect(screen.state.state).toMatchObject({

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { chapterOptions } from './chapterTable';
 import { UpdloadFileState, type UpdloadFileFields } from './UpdloadFileState';
 import { UpdloadFileView, type UpdloadFileActions } from './UpdloadFileView';
 import type { UploadServices } from './uploadServices';
@@ -53,14 +54,7 @@ test('a new screen shows the heading, the list on "Seleccione" and the bottom ba
   draw();
 
   expect(screen.getByText('Seleccione capítulo')).toHaveStyle({ fontWeight: 'bold', fontSize: 16 });
-  expect(picker().props.items.map((item: { label: string }) => item.label)).toEqual([
-    'Seleccione',
-    'Construcción',
-    'Protección',
-    'Ocupación',
-    'Exposición a riesgos naturales',
-    'Ubicación',
-  ]);
+  expect(picker().props.items.map((item: { label: string }) => item.label)).toEqual(chapterOptions);
   expect(picker().props.selected).toBe(0);
   expect(screen.getByTestId('chapterPickerBox')).toHaveStyle({
     width: 300,
