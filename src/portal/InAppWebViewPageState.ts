@@ -45,11 +45,11 @@ export class InAppWebViewPageState extends ScreenState<InAppWebViewPageFields> {
   };
 
   readonly onLoadStart = (): void => {
-    this.handleEvent(() => this.setState({ isLoading: true }));
+    this.setLoading(true);
   };
 
   readonly onLoadStop = (): void => {
-    this.handleEvent(() => this.setState({ isLoading: false }));
+    this.setLoading(false);
   };
 
   /** The console bridge. */
@@ -84,9 +84,11 @@ export class InAppWebViewPageState extends ScreenState<InAppWebViewPageFields> {
     return false;
   }
 
-  // A web view event is a chain of one step: a failure goes to the debug log, and an event for a
-  // state that has left (React StrictMode's first mount in development) changes nothing.
-  private handleEvent(step: () => void): void {
-    startChain(this.log, async () => step());
+  // An event for a state that has left (React StrictMode's first mount in development) changes
+  // nothing.
+  private setLoading(isLoading: boolean): void {
+    if (!this.isDisposed) {
+      this.setState({ isLoading });
+    }
   }
 }
