@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 
-import { appUploadServices } from './platform/appUploadServices';
+import { appUploadServices } from './app/appServices';
 import { debugLog } from './platform/debugLog';
-import { App } from './portal/App';
-import { serverBaseUrl } from './settings';
+import { App } from './app/App';
+import { serverBaseUrl } from './app/settings';
 
 function FieldApp() {
   return <App serverBaseUrl={serverBaseUrl} uploadServices={appUploadServices} log={debugLog} />;

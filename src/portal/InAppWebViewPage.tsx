@@ -6,7 +6,7 @@ import { startChain } from '../screen/startChain';
 import { useScreenState } from '../screen/useScreenState';
 import { InAppWebViewPageState, type InAppWebViewPageDependencies } from './InAppWebViewPageState';
 import { LoadingBar } from './LoadingBar';
-import { Portal } from './Portal';
+import { Portal } from './PortalWebView';
 
 /** The portal screen: the department's web application, full width, under a loading bar. */
 export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {

@@ -1,6 +1,6 @@
 import { startChain } from '../screen/startChain';
 import { InAppWebViewPageState } from './InAppWebViewPageState';
-import type { WebViewController } from './Portal';
+import type { WebViewController } from './PortalWebView';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

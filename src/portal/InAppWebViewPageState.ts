@@ -2,7 +2,7 @@ import { ScreenState } from '../screen/ScreenState';
 import { startChain, type DebugLog } from '../screen/startChain';
 import { consoleBridge } from './consoleBridge';
 import type { ConsoleMessage } from './consoleScript';
-import type { WebViewController } from './Portal';
+import type { WebViewController } from './PortalWebView';
 
 /** The fields that the portal screen is drawn from. */
 export interface InAppWebViewPageFields {

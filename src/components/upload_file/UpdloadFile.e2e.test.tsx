@@ -15,7 +15,7 @@ import jpeg from 'jpeg-js';
 
 import { fetchTrusting } from '../../../tools/report-server/fetchTrusting';
 import { startReportServer, type ReportServer } from '../../../tools/report-server/reportServer';
-import { createReportServerExchange } from './reportServerExchange';
+import { createReportServerExchange } from './report_server/reportServerExchange';
 import { UpdloadFile } from './UpdloadFile';
 import { UploadServicesContext, type UploadServices } from './uploadServices';
 

@@ -3,8 +3,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { startChain } from '../../screen/startChain';
 import { useScreenState } from '../../screen/useScreenState';
 import { UpdloadFileState } from './UpdloadFileState';
-import { UpdloadFileView, type UpdloadFileActions } from './UpdloadFileView';
-import { updloadFileColors } from './updloadFileColors';
+import { UpdloadFileView, type UpdloadFileActions } from './UploadFileView';
+import { updloadFileColors } from './uploadFileColors';
 import { useUploadServices } from './uploadServices';
 
 /** Title bar of the upload screen: the title centred and a white back arrow. */

@@ -1,6 +1,6 @@
 import { ScreenGoneError } from '../../screen/ScreenState';
 import { startChain } from '../../screen/startChain';
-import { JsonNumber, type AnswerObject, type JsonValue } from './jsonValue';
+import { JsonNumber, type AnswerObject, type JsonValue } from './report_server/jsonValue';
 import { fakeUploadServices, settle } from './testing/fakeUploadServices';
 import { UpdloadFileState } from './UpdloadFileState';
 

@@ -1,9 +1,9 @@
 import { ScreenState } from '../../screen/ScreenState';
 import { chapterLimits, chapterOptions } from './chapterTable';
-import type { AnswerObject } from './jsonValue';
+import type { AnswerObject } from './report_server/jsonValue';
 import { lastPathComponent } from './lastPathComponent';
 import type { UploadServices } from './uploadServices';
-import { valueText } from './valueText';
+import { valueText } from './report_server/valueText';
 import { parseWholeNumber } from './wholeNumber';
 
 /** The fields of an upload screen's state. */

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { UpdloadFileFields } from './UpdloadFileState';
-import { updloadFileColors } from './updloadFileColors';
+import { updloadFileColors } from './uploadFileColors';
 
 export type PreviewFields = Pick<
   UpdloadFileFields,

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 import type { DebugLog } from '../../screen/startChain';
-import type { ReportServerExchange } from './reportServerProtocol';
+import type { ReportServerExchange } from './report_server/reportServerProtocol';
 
 /** The platform's camera: takes one photo with the rear camera. */
 export interface CameraService {

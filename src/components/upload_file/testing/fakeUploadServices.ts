@@ -1,5 +1,5 @@
-import type { AnswerObject } from '../jsonValue';
-import type { QuotaRequest, UploadRequest } from '../reportServerProtocol';
+import type { AnswerObject } from '../report_server/jsonValue';
+import type { QuotaRequest, UploadRequest } from '../report_server/reportServerProtocol';
 import type { ResizeRequest, UploadServices } from '../uploadServices';
 
 /** Lets every promise callback that is ready run, so that a chain reaches its next wait. */

@@ -2,13 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { makeCertificate } from '../../../tools/report-server/certificate';
-import { fetchTrusting } from '../../../tools/report-server/fetchTrusting';
+import { makeCertificate } from '../../../../tools/report-server/certificate';
+import { fetchTrusting } from '../../../../tools/report-server/fetchTrusting';
 import {
   type Misbehaviour,
   type ReportServer,
   startReportServer,
-} from '../../../tools/report-server/reportServer';
+} from '../../../../tools/report-server/reportServer';
 import { JsonNumber } from './jsonValue';
 import type { QuotaRequest, UploadRequest } from './reportServerProtocol';
 import { createReportServerExchange } from './reportServerExchange';

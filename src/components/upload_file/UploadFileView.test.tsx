@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 
 import { chapterOptions } from './chapterTable';
 import { UpdloadFileState, type UpdloadFileFields } from './UpdloadFileState';
-import { UpdloadFileView, type UpdloadFileActions } from './UpdloadFileView';
+import { UpdloadFileView, type UpdloadFileActions } from './UploadFileView';
 import type { UploadServices } from './uploadServices';
 
 const unused = () => Promise.reject(new Error('not used by the view'));

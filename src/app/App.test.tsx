@@ -6,12 +6,12 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { UpdloadFile } from '../components/upload_file/UpdloadFile';
 import { fakeUploadServices } from '../components/upload_file/testing/fakeUploadServices';
 import { App } from './App';
-import { consoleScript } from './consoleScript';
-import { nativeWebView, spyOnGoBack, webViewEvents } from './testing/nativeWebView';
+import { consoleScript } from '../portal/consoleScript';
+import { nativeWebView, spyOnGoBack, webViewEvents } from '../portal/testing/nativeWebView';
 
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('./testing/nativeWebView').nativeWebViewModule,
+  () => jest.requireActual('../portal/testing/nativeWebView').nativeWebViewModule,
 );
 
 const SERVER = 'https://portal.test:8443/';

@@ -1,9 +1,9 @@
-import { appUploadServices } from './appUploadServices';
-import { camera } from './camera';
-import { files } from './files';
-import { imageResizer } from './imageResizer';
+import { appUploadServices } from './appServices';
+import { camera } from '../platform/camera';
+import { files } from '../platform/files';
+import { imageResizer } from '../platform/imageResizer';
 
-jest.mock('../settings', () => ({
+jest.mock('./settings', () => ({
   serverBaseUrl: 'https://reports.example/',
   trustedServerCertificate: '',
 }));

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CardButton } from './CardButton';
 import { previewImage } from './previewImage';
 import type { UpdloadFileFields } from './UpdloadFileState';
-import { updloadFileColors as colors } from './updloadFileColors';
+import { updloadFileColors as colors } from './uploadFileColors';
 
 /** What the upload screen's controls start; each starts one chain. */
 export interface UpdloadFileActions {

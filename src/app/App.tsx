@@ -7,7 +7,7 @@ import {
   type UploadServices,
 } from '../components/upload_file/uploadServices';
 import type { DebugLog } from '../screen/startChain';
-import { InAppWebViewPage } from './InAppWebViewPage';
+import { InAppWebViewPage } from '../portal/InAppWebViewPage';
 
 export type RootStackParamList = {
   InAppWebViewPage: undefined;

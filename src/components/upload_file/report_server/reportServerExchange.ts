@@ -1,4 +1,4 @@
-import type { DebugLog } from '../../screen/startChain';
+import type { DebugLog } from '../../../screen/startChain';
 import { readJson } from './answerReader';
 import type { AnswerObject, JsonValue } from './jsonValue';
 import type { QuotaRequest, ReportServerExchange, UploadRequest } from './reportServerProtocol';

@@ -1,10 +1,10 @@
-import { createReportServerExchange } from '../components/upload_file/reportServerExchange';
+import { createReportServerExchange } from '../components/upload_file/report_server/reportServerExchange';
 import type { UploadServices } from '../components/upload_file/uploadServices';
-import { serverBaseUrl } from '../settings';
-import { camera } from './camera';
-import { debugLog } from './debugLog';
-import { files } from './files';
-import { imageResizer } from './imageResizer';
+import { serverBaseUrl } from './settings';
+import { camera } from '../platform/camera';
+import { debugLog } from '../platform/debugLog';
+import { files } from '../platform/files';
+import { imageResizer } from '../platform/imageResizer';
 
 /** The services the running app gives every upload screen. */
 export const appUploadServices: UploadServices = {
