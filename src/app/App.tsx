@@ -6,7 +6,7 @@ import {
   UploadServicesContext,
   type UploadServices,
 } from '../components/upload_file/uploadServices';
-import type { DebugLog } from '../screen/startChain';
+import type { DebugLog } from '../screen/DebugLog';
 import { InAppWebViewPage } from '../portal/InAppWebViewPage';
 
 export type RootStackParamList = {

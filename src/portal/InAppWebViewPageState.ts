@@ -1,5 +1,6 @@
 import { ScreenState } from '../screen/ScreenState';
-import { startChain, type DebugLog } from '../screen/startChain';
+import type { DebugLog } from '../screen/DebugLog';
+import { startChain } from '../screen/startChain';
 import { consoleBridge } from './consoleBridge';
 import type { ConsoleMessage } from './consoleScript';
 import type { WebViewController } from './PortalWebView';

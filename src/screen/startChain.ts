@@ -1,6 +1,5 @@
+import type { DebugLog } from './DebugLog';
 import { ScreenGoneError } from './ScreenState';
-
-export type DebugLog = (line: string) => void;
 
 /**
  * Starts the chain of asynchronous steps that one user action begins. Nothing inside a screen

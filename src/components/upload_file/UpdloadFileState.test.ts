@@ -1,6 +1,6 @@
 import { ScreenGoneError } from '../../screen/ScreenState';
 import { startChain } from '../../screen/startChain';
-import { JsonNumber, type AnswerObject, type JsonValue } from './report_server/jsonValue';
+import { JsonNumber, type AnswerObject, type JsonValue } from './report_server/orderedJson';
 import { fakeUploadServices, settle } from './testing/fakeUploadServices';
 import { UpdloadFileState } from './UpdloadFileState';
 
@@ -480,33 +480,40 @@ describe('capture', () => {
 });
 
 describe('sending', () => {
-  test('the upload carries the photo in the state at that moment, under its file name', async () => {
-    const screen = openScreen(' 0042');
-    await screen.pick('Ocupación', '0');
-    await screen.capture({ ...photo1, path: '/data/cache/a.b' });
+  test.each([
+    ['/data/cache/photo1', 'photo1'],
+    ['/data/cache/a.b', 'a.b'],
+    ['file:///data/user/0/app/cache/ImagePicker/3f2a-41.jpeg', '3f2a-41.jpeg'],
+  ])(
+    'the upload of %s carries the photo in the state at that moment, named %j',
+    async (path, fileName) => {
+      const screen = openScreen(' 0042');
+      await screen.pick('Ocupación', '0');
+      await screen.capture({ ...photo1, path });
 
-    const done = screen.state.sendPhoto();
-    const upload = await screen.upload.next();
-    expect(Object.keys(upload.request)).toEqual([
-      'fileName',
-      'image',
-      'fileResize',
-      'filePDF',
-      'idActa',
-      'idCapitulo',
-    ]);
-    expect(upload.request).toEqual({
-      fileName: 'a.b',
-      image: photo1.image,
-      fileResize: photo1.fileResize,
-      filePDF: photo1.filePdf,
-      idActa: ' 0042',
-      idCapitulo: 3,
-    });
-    upload.resolve(answer({ status: false }));
-    (await screen.quota.next()).resolve(answer({ message: '0' }));
-    await done;
-  });
+      const done = screen.state.sendPhoto();
+      const upload = await screen.upload.next();
+      expect(Object.keys(upload.request)).toEqual([
+        'fileName',
+        'image',
+        'fileResize',
+        'filePDF',
+        'idActa',
+        'idCapitulo',
+      ]);
+      expect(upload.request).toEqual({
+        fileName,
+        image: photo1.image,
+        fileResize: photo1.fileResize,
+        filePDF: photo1.filePdf,
+        idActa: ' 0042',
+        idCapitulo: 3,
+      });
+      upload.resolve(answer({ status: false }));
+      (await screen.quota.next()).resolve(answer({ message: '0' }));
+      await done;
+    },
+  );
 
   type Outcome = 'accepted' | 'rejected' | 'failed';
   test.each<[string, AnswerObject | Error, Outcome, string[]]>([

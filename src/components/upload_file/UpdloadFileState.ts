@@ -1,9 +1,7 @@
 import { ScreenState } from '../../screen/ScreenState';
 import { chapterLimits, chapterOptions } from './chapterTable';
-import type { AnswerObject } from './report_server/jsonValue';
-import { lastPathComponent } from './lastPathComponent';
+import { valueText, type AnswerObject } from './report_server/orderedJson';
 import type { UploadServices } from './uploadServices';
-import { valueText } from './report_server/valueText';
 import { parseWholeNumber } from './wholeNumber';
 
 /** The fields of an upload screen's state. */
@@ -144,7 +142,8 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
   async uploadImage(): Promise<void> {
     const { photoFile } = this.state;
     if (photoFile !== null) {
-      await this.upload(lastPathComponent(photoFile));
+      // The file's name: the whole last component of its path, extension included.
+      await this.upload(photoFile.slice(photoFile.lastIndexOf('/') + 1));
       return;
     }
     await this.setStatus('Error');

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import type { DebugLog } from '../../screen/startChain';
-import type { ReportServerExchange } from './report_server/reportServerProtocol';
+import type { DebugLog } from '../../screen/DebugLog';
+import type { ReportServerExchange } from './report_server/reportServerExchange';
 
 /** The platform's camera: takes one photo with the rear camera. */
 export interface CameraService {

@@ -9,9 +9,12 @@ import {
   type ReportServer,
   startReportServer,
 } from '../../../../tools/report-server/reportServer';
-import { JsonNumber } from './jsonValue';
-import type { QuotaRequest, UploadRequest } from './reportServerProtocol';
-import { createReportServerExchange } from './reportServerExchange';
+import { JsonNumber } from './orderedJson';
+import {
+  createReportServerExchange,
+  type QuotaRequest,
+  type UploadRequest,
+} from './reportServerExchange';
 
 const QUOTA: QuotaRequest = { idActa: '4711', idCapitulo: 2 };
 const UPLOAD: UploadRequest = {

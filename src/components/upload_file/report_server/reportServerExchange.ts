@@ -1,7 +1,30 @@
-import type { DebugLog } from '../../../screen/startChain';
-import { readJson } from './answerReader';
-import type { AnswerObject, JsonValue } from './jsonValue';
-import type { QuotaRequest, ReportServerExchange, UploadRequest } from './reportServerProtocol';
+import type { DebugLog } from '../../../screen/DebugLog';
+import { readJson, type AnswerObject, type JsonValue } from './orderedJson';
+
+/** Body of the quota request, members in the order they are sent. */
+export interface QuotaRequest {
+  idActa: string;
+  idCapitulo: number;
+}
+
+/** Body of the upload request, members in the order they are sent. */
+export interface UploadRequest {
+  fileName: string;
+  image: string;
+  fileResize: string;
+  filePDF: string;
+  idActa: string;
+  idCapitulo: number;
+}
+
+/**
+ * The two exchanges with the report server. Each sends one request, writes its log lines and
+ * yields the answer object; any failure is thrown to the caller.
+ */
+export interface ReportServerExchange {
+  quota(body: QuotaRequest): Promise<AnswerObject>;
+  upload(body: UploadRequest): Promise<AnswerObject>;
+}
 
 export interface ReportServerExchangeOptions {
   /** Absolute HTTPS address ending in "/". */

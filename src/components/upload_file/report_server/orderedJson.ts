@@ -1,4 +1,20 @@
-import { JsonNumber, type JsonObject, type JsonValue } from './jsonValue';
+/** A JSON number kept as the exact text of its digits, so that no precision is lost. */
+export class JsonNumber {
+  constructor(readonly text: string) {}
+
+  toString(): string {
+    return this.text;
+  }
+}
+
+/** A JSON value as the report server's answers are read: objects keep their members' order. */
+export type JsonValue = string | boolean | null | JsonNumber | JsonValue[] | JsonObject;
+
+/** A JSON object: members in the order of the answer text. */
+export type JsonObject = Map<string, JsonValue>;
+
+/** The report server's answer: always a JSON object. */
+export type AnswerObject = JsonObject;
 
 /** The answer text is not a JSON text. */
 export class JsonSyntaxError extends Error {
@@ -206,4 +222,25 @@ class Reader {
   private fail(reason: string): never {
     throw new JsonSyntaxError(reason, this.position);
   }
+}
+
+/**
+ * The text form of an answer value in the debug log: strings without quotes, numbers with their
+ * digits as the server wrote them, lists as "[a, b]" and objects as "{k: v, k2: v2}".
+ */
+export function valueText(value: JsonValue): string {
+  if (value === null) {
+    return 'null';
+  }
+  if (typeof value === 'string') {
+    return value;
+  }
+  if (typeof value === 'boolean' || value instanceof JsonNumber) {
+    return String(value);
+  }
+  if (Array.isArray(value)) {
+    return `[${value.map(valueText).join(', ')}]`;
+  }
+  const members = [...value].map(([key, member]) => `${key}: ${valueText(member)}`);
+  return `{${members.join(', ')}}`;
 }
