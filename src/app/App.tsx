@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { UpdloadFile, updloadFileHeaderOptions } from '../components/upload_file/UpdloadFile';
+import { UpdloadFile, uploadFileHeaderOptions } from '../components/upload_file/UpdloadFile';
 import {
   UploadServicesContext,
   type UploadServices,
@@ -39,7 +39,7 @@ export function App({ serverBaseUrl, uploadServices, log }: AppDependencies) {
               />
             )}
           </Stack.Screen>
-          <Stack.Screen name="UpdloadFile" options={updloadFileHeaderOptions}>
+          <Stack.Screen name="UpdloadFile" options={uploadFileHeaderOptions}>
             {({ route }) => <UpdloadFile idActa={route.params.idActa} />}
           </Stack.Screen>
         </Stack.Navigator>

@@ -6,7 +6,7 @@ import { startChain } from '../screen/startChain';
 import { useScreenState } from '../screen/useScreenState';
 import { InAppWebViewPageState, type InAppWebViewPageDependencies } from './InAppWebViewPageState';
 import { LoadingBar } from './LoadingBar';
-import { Portal } from './PortalWebView';
+import { PortalWebView } from './PortalWebView';
 
 /** The portal screen: the department's web application, full width, under a loading bar. */
 export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
@@ -28,7 +28,7 @@ export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
     <View style={styles.screen}>
       <View style={styles.topBand} />
       {isLoading ? <LoadingBar /> : null}
-      <Portal
+      <PortalWebView
         address={dependencies.serverBaseUrl}
         style={styles.webView}
         onCreated={state.onWebViewCreated}

@@ -12,7 +12,7 @@ export interface WebViewController {
   goBack(): Promise<void>;
 }
 
-export interface PortalProps {
+export interface PortalWebViewProps {
   /** The page loaded when the view is created; no extra headers. */
   address: string;
   style?: StyleProp<ViewStyle>;
@@ -29,7 +29,7 @@ export interface PortalProps {
  * a can-go-back query and go-back command. A redraw of the screen around it neither re-creates
  * nor reloads it: its props stay the same, and the handlers are read at the time of each event.
  */
-export const Portal = memo(function Portal(props: PortalProps) {
+export const PortalWebView = memo(function PortalWebView(props: PortalWebViewProps) {
   const handlers = useRef(props);
   useLayoutEffect(() => {
     handlers.current = props;

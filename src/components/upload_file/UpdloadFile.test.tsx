@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { UpdloadFile, updloadFileHeaderOptions } from './UpdloadFile';
+import { UpdloadFile, uploadFileHeaderOptions } from './UpdloadFile';
 import { UpdloadFileState } from './UpdloadFileState';
 import { UploadServicesContext, type UploadServices } from './uploadServices';
 
@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 test('the title bar reads "Subir archivo", centred, with a white arrow on the bar colour', () => {
-  expect(updloadFileHeaderOptions).toEqual({
+  expect(uploadFileHeaderOptions).toEqual({
     title: 'Subir archivo',
     headerTitleAlign: 'center',
     headerTintColor: '#FFFFFF',

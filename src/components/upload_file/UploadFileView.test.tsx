@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 
 import { chapterOptions } from './chapterTable';
 import { UpdloadFileState, type UpdloadFileFields } from './UpdloadFileState';
-import { UpdloadFileView, type UpdloadFileActions } from './UploadFileView';
+import { UploadFileView, type UploadFileActions } from './UploadFileView';
 import type { UploadServices } from './uploadServices';
 
 const unused = () => Promise.reject(new Error('not used by the view'));
@@ -32,13 +32,13 @@ const photoReady: Partial<UpdloadFileFields> = {
 };
 
 function draw(fields: Partial<UpdloadFileFields> = {}, idActa = '4711') {
-  const actions: jest.Mocked<UpdloadFileActions> = {
+  const actions: jest.Mocked<UploadFileActions> = {
     changeChapter: jest.fn(),
     chooseImage: jest.fn(),
     sendPhoto: jest.fn(),
   };
   render(
-    <UpdloadFileView idActa={idActa} snapshot={{ ...initial, ...fields }} actions={actions} />,
+    <UploadFileView idActa={idActa} snapshot={{ ...initial, ...fields }} actions={actions} />,
   );
   return actions;
 }

@@ -5,23 +5,23 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { CardButton } from './CardButton';
 import { previewImage } from './previewImage';
 import type { UpdloadFileFields } from './UpdloadFileState';
-import { updloadFileColors as colors } from './uploadFileColors';
+import { uploadFileColors as colors } from './uploadFileColors';
 
 /** What the upload screen's controls start; each starts one chain. */
-export interface UpdloadFileActions {
+export interface UploadFileActions {
   changeChapter(entry: string): void;
   chooseImage(): void;
   sendPhoto(): void;
 }
 
-interface UpdloadFileViewProps {
+interface UploadFileViewProps {
   idActa: string;
   snapshot: Readonly<UpdloadFileFields>;
-  actions: UpdloadFileActions;
+  actions: UploadFileActions;
 }
 
 /** The upload screen's body, drawn from its state alone (build): it only reads. */
-export function UpdloadFileView({ idActa, snapshot, actions }: UpdloadFileViewProps) {
+export function UploadFileView({ idActa, snapshot, actions }: UploadFileViewProps) {
   return (
     <View style={styles.screen}>
       <ScrollView contentContainerStyle={styles.body}>
@@ -54,7 +54,7 @@ export function UpdloadFileView({ idActa, snapshot, actions }: UpdloadFileViewPr
   );
 }
 
-function ChapterCard({ idActa, snapshot, actions }: UpdloadFileViewProps) {
+function ChapterCard({ idActa, snapshot, actions }: UploadFileViewProps) {
   return (
     <View testID="chapterCard" style={styles.card}>
       <View testID="chapterCardHeader" style={styles.cardHeader}>

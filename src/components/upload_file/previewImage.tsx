@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { UpdloadFileFields } from './UpdloadFileState';
-import { updloadFileColors } from './uploadFileColors';
+import { uploadFileColors } from './uploadFileColors';
 
 export type PreviewFields = Pick<
   UpdloadFileFields,
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     width: 250,
     height: 200,
     // Android draws an elevation shadow only under a view with a background.
-    backgroundColor: updloadFileColors.page,
+    backgroundColor: uploadFileColors.page,
     elevation: 4,
   },
   photo: {

@@ -1,5 +1,5 @@
 /** The upload screen's colours. */
-export const updloadFileColors = {
+export const uploadFileColors = {
   bar: '#4F5D73',
   page: '#D4D4DD',
   onBar: '#FFFFFF',
