@@ -1,12 +1,10 @@
 import { registerRootComponent } from 'expo';
 
-import { appUploadServices } from './app/appServices';
-import { debugLog } from './platform/debugLog';
 import { App } from './app/App';
-import { serverBaseUrl } from './app/settings';
+import { appDependencies } from './app/appServices';
 
 function FieldApp() {
-  return <App serverBaseUrl={serverBaseUrl} uploadServices={appUploadServices} log={debugLog} />;
+  return <App {...appDependencies} />;
 }
 
 /** Starts the app with the portal screen as its home screen. */

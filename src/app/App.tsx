@@ -2,12 +2,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { UpdloadFile, uploadFileHeaderOptions } from '../components/upload_file/UpdloadFile';
-import {
-  UploadServicesContext,
-  type UploadServices,
-} from '../components/upload_file/uploadServices';
-import type { DebugLog } from '../screen/DebugLog';
+import type { UploadServices } from '../components/upload_file/uploadServices';
 import { InAppWebViewPage } from '../portal/InAppWebViewPage';
+import type { DebugLog } from '../screen/DebugLog';
 
 export type RootStackParamList = {
   InAppWebViewPage: undefined;
@@ -23,27 +20,28 @@ export interface AppDependencies {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The app: the portal screen at the bottom of the stack, upload screens pushed above it. */
+/**
+ * The app: the portal screen at the bottom of the stack, upload screens pushed above it. Each
+ * screen gets what it needs as props, here.
+ */
 export function App({ serverBaseUrl, uploadServices, log }: AppDependencies) {
   return (
-    <UploadServicesContext.Provider value={uploadServices}>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName="InAppWebViewPage">
-          <Stack.Screen name="InAppWebViewPage" options={{ headerShown: false }}>
-            {({ navigation }) => (
-              <InAppWebViewPage
-                serverBaseUrl={serverBaseUrl}
-                log={log}
-                // push, not navigate: every message puts one more upload screen on top.
-                openUploadScreen={(idActa) => navigation.push('UpdloadFile', { idActa })}
-              />
-            )}
-          </Stack.Screen>
-          <Stack.Screen name="UpdloadFile" options={uploadFileHeaderOptions}>
-            {({ route }) => <UpdloadFile idActa={route.params.idActa} />}
-          </Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </UploadServicesContext.Provider>
+    <NavigationContainer>
+      <Stack.Navigator initialRouteName="InAppWebViewPage">
+        <Stack.Screen name="InAppWebViewPage" options={{ headerShown: false }}>
+          {({ navigation }) => (
+            <InAppWebViewPage
+              serverBaseUrl={serverBaseUrl}
+              log={log}
+              // push, not navigate: every message puts one more upload screen on top.
+              openUploadScreen={(idActa) => navigation.push('UpdloadFile', { idActa })}
+            />
+          )}
+        </Stack.Screen>
+        <Stack.Screen name="UpdloadFile" options={uploadFileHeaderOptions}>
+          {({ route }) => <UpdloadFile idActa={route.params.idActa} services={uploadServices} />}
+        </Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>
   );
 }

@@ -1,4 +1,5 @@
-import { appUploadServices } from './appServices';
+import { appDependencies } from './appServices';
+import { debugLog } from '../platform/debugLog';
 import { camera } from '../platform/camera';
 import { files } from '../platform/files';
 import { imageResizer } from '../platform/imageResizer';
@@ -8,15 +9,20 @@ jest.mock('./settings', () => ({
   trustedServerCertificate: '',
 }));
 
-test('the app wires the Expo adapters, the debug log and the exchange over the runtime fetch', async () => {
-  expect(appUploadServices).toMatchObject({ camera, resizer: imageResizer, files });
+test('the app wires the setting, the Expo adapters, the debug log and the exchange over the runtime fetch', async () => {
+  const { uploadServices } = appDependencies;
+  expect(appDependencies).toMatchObject({
+    serverBaseUrl: 'https://reports.example/',
+    log: debugLog,
+  });
+  expect(uploadServices).toMatchObject({ camera, resizer: imageResizer, files, log: debugLog });
 
   const fetch = jest.fn(async () => new Response('{"message":"3"}'));
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
   const runtimeFetch = globalThis.fetch;
   globalThis.fetch = fetch as typeof globalThis.fetch;
   try {
-    const answer = await appUploadServices.exchange.quota({ idActa: '4711', idCapitulo: 2 });
+    const answer = await uploadServices.exchange.quota({ idActa: '4711', idCapitulo: 2 });
     expect(answer.get('message')).toBe('3');
   } finally {
     globalThis.fetch = runtimeFetch;
@@ -26,6 +32,6 @@ test('the app wires the Expo adapters, the debug log and the exchange over the r
     expect.objectContaining({ method: 'POST' }),
   );
   expect(log.mock.calls).toEqual([['RESPUESTAAAAAAA'], ['{"message":"3"}']]);
-  appUploadServices.log('una línea');
+  debugLog('una línea');
   expect(log).toHaveBeenLastCalledWith('una línea');
 });

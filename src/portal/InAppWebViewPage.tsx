@@ -2,7 +2,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { startChain } from '../screen/startChain';
 import { useScreenState } from '../screen/useScreenState';
 import { InAppWebViewPageState, type InAppWebViewPageDependencies } from './InAppWebViewPageState';
 import { LoadingBar } from './LoadingBar';
@@ -17,7 +16,7 @@ export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
   useFocusEffect(
     useCallback(() => {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        startChain(state.log, () => state.onBack());
+        state.startChain(() => state.onBack());
         return true;
       });
       return () => subscription.remove();

@@ -1,4 +1,3 @@
-import { startChain } from '../screen/startChain';
 import { InAppWebViewPageState } from './InAppWebViewPageState';
 import type { WebViewController } from './PortalWebView';
 
@@ -47,12 +46,9 @@ describe('onBack', () => {
     state.onWebViewCreated({ canGoBack, goBack } as WebViewController);
     // As the screen starts it: a failure of the chain goes to the debug log.
     let answer: boolean | undefined;
-    startChain(
-      (line) => log.push(line),
-      async () => {
-        answer = await state.onBack();
-      },
-    );
+    state.startChain(async () => {
+      answer = await state.onBack();
+    });
     await settle();
     expect(answer).toBe(logged === null ? false : undefined);
     expect(goBack).toHaveBeenCalledTimes(steps);
@@ -69,15 +65,4 @@ describe('onBack', () => {
     await settle();
     expect(log).toEqual([expect.stringMatching(/go back failed/)]);
   });
-});
-
-test('after the screen has left, its events change and open nothing', async () => {
-  const { state, log, opened } = portal();
-  state.dispose();
-  state.onLoadStop();
-  state.onConsoleMessage({ level: 'log', text: 'fotos,4711' }, 'https://portal.test/');
-  await settle();
-  expect(state.state.isLoading).toBe(true);
-  expect(opened).toEqual([]);
-  expect(log).toEqual([]);
 });

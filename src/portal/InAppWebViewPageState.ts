@@ -1,6 +1,5 @@
-import { ScreenState } from '../screen/ScreenState';
 import type { DebugLog } from '../screen/DebugLog';
-import { startChain } from '../screen/startChain';
+import { ScreenState } from '../screen/ScreenState';
 import { consoleBridge } from './consoleBridge';
 import type { ConsoleMessage } from './consoleScript';
 import type { WebViewController } from './PortalWebView';
@@ -28,36 +27,27 @@ export class InAppWebViewPageState extends ScreenState<InAppWebViewPageFields> {
   private controller: WebViewController | null = null;
 
   constructor(private readonly dependencies: InAppWebViewPageDependencies) {
-    super({ isLoading: true });
+    super({ isLoading: true }, dependencies.log);
   }
 
   get webViewController(): WebViewController | null {
     return this.controller;
   }
 
-  get log(): DebugLog {
-    return this.dependencies.log;
-  }
-
   readonly onWebViewCreated = (controller: WebViewController): void => {
-    if (!this.isDisposed) {
-      this.controller = controller;
-    }
+    this.controller = controller;
   };
 
   readonly onLoadStart = (): void => {
-    this.setLoading(true);
+    this.setState({ isLoading: true });
   };
 
   readonly onLoadStop = (): void => {
-    this.setLoading(false);
+    this.setState({ isLoading: false });
   };
 
   /** The console bridge. */
   readonly onConsoleMessage = (message: ConsoleMessage, pageUrl: string | undefined): void => {
-    if (this.isDisposed) {
-      return;
-    }
     const { logLine, idActa } = consoleBridge(
       message.text,
       pageUrl,
@@ -80,16 +70,8 @@ export class InAppWebViewPageState extends ScreenState<InAppWebViewPageFields> {
     }
     const canGoBack = await controller.canGoBack();
     if (canGoBack === true) {
-      startChain(this.log, () => controller.goBack());
+      this.startChain(() => controller.goBack());
     }
     return false;
-  }
-
-  // An event for a state that has left (React StrictMode's first mount in development) changes
-  // nothing.
-  private setLoading(isLoading: boolean): void {
-    if (!this.isDisposed) {
-      this.setState({ isLoading });
-    }
   }
 }

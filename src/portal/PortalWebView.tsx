@@ -16,7 +16,7 @@ export interface PortalWebViewProps {
   /** The page loaded when the view is created; no extra headers. */
   address: string;
   style?: StyleProp<ViewStyle>;
-  /** Once per view (and again if the handler changes), before any other event. */
+  /** Once per view, before any other event. */
   onCreated: (controller: WebViewController) => void;
   onLoadStart: () => void;
   onLoadStop: () => void;
@@ -46,10 +46,13 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       view.current.goBack();
     },
   }));
-  const { onCreated } = props;
+  const created = useRef(false);
   useLayoutEffect(() => {
-    onCreated(controller);
-  }, [controller, onCreated]);
+    if (!created.current) {
+      created.current = true;
+      handlers.current.onCreated(controller);
+    }
+  }, [controller]);
 
   const [webViewProps] = useState(() => {
     const report = (loadReport: WebViewLoadReport) => {

@@ -1,24 +1,21 @@
-/**
- * Thrown when a chain comes back to change the state of a screen that has left the stack.
- * It ends that chain quietly: see startChain.
- */
-export class ScreenGoneError extends Error {
-  constructor() {
-    super('The screen has left the stack');
-    this.name = 'ScreenGoneError';
-  }
-}
+import type { DebugLog } from './DebugLog';
+import { ScreenGoneError, startChain } from './startChain';
 
 /**
  * The state of one screen: an immutable snapshot of its fields, changed only through
  * change-and-redraw steps (setState), observed by the screen's view through subscribe/getSnapshot.
+ * A view subscribes while it is mounted and unsubscribes when it is hidden or unmounted; the state
+ * lives on until the screen leaves the stack (dispose).
  */
 export class ScreenState<Fields extends object> {
   private snapshot: Readonly<Fields>;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
 
-  constructor(initial: Fields) {
+  constructor(
+    initial: Fields,
+    private readonly log: DebugLog,
+  ) {
     this.snapshot = Object.freeze({ ...initial });
   }
 
@@ -39,6 +36,11 @@ export class ScreenState<Fields extends object> {
       this.listeners.delete(listener);
     };
   };
+
+  /** Starts one chain of asynchronous steps, as a user action or an event does. */
+  startChain(chain: () => Promise<unknown>): void {
+    startChain(this.log, chain);
+  }
 
   /**
    * Change-and-redraw: applies the change in one step and has the screen rebuilt. Once the screen

@@ -1,5 +1,15 @@
 import type { DebugLog } from './DebugLog';
-import { ScreenGoneError } from './ScreenState';
+
+/**
+ * Thrown when a chain comes back to change the state of a screen that has left the stack.
+ * It ends that chain quietly: see startChain.
+ */
+export class ScreenGoneError extends Error {
+  constructor() {
+    super('The screen has left the stack');
+    this.name = 'ScreenGoneError';
+  }
+}
 
 /**
  * Starts the chain of asynchronous steps that one user action begins. Nothing inside a screen

@@ -1,13 +1,17 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
-import { Text } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Activity, StrictMode, useState, type ReactElement } from 'react';
+// DeviceEventEmitter is RCTDeviceEventEmitter, which Android's back key reaches.
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
-import { ScreenGoneError, ScreenState } from './ScreenState';
+import { ScreenState } from './ScreenState';
+import { ScreenGoneError } from './startChain';
 import { useScreenState } from './useScreenState';
 
 class CounterState extends ScreenState<{ count: number }> {
   constructor() {
-    super({ count: 0 });
+    super({ count: 0 }, () => {});
   }
 
   increment(): void {
@@ -15,42 +19,115 @@ class CounterState extends ScreenState<{ count: number }> {
   }
 }
 
-let shown: CounterState[] = [];
+let rendered: CounterState[] = [];
 
 function Counter() {
   const [state, { count }] = useScreenState(() => new CounterState());
-  shown.push(state);
+  rendered.push(state);
   return <Text>{`count ${count}`}</Text>;
 }
 
+/** The one state object every render of the counter used. */
+function liveState(): CounterState {
+  const distinct = new Set(rendered);
+  expect(distinct.size).toBe(1);
+  return rendered[0];
+}
+
+function HideableCounter() {
+  const [visible, setVisible] = useState(true);
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => setVisible(!visible)}>
+        <Text>toggle</Text>
+      </Pressable>
+      <Activity mode={visible ? 'visible' : 'hidden'}>
+        <Counter />
+      </Activity>
+    </>
+  );
+}
+
+const Stack = createNativeStackNavigator();
+
+function StackWithCounter({ open }: { open: (push: () => void) => void }) {
+  return (
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="home">
+          {({ navigation }) => {
+            open(() => navigation.push('counter'));
+            return <Text>home</Text>;
+          }}
+        </Stack.Screen>
+        <Stack.Screen name="counter" component={Counter} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const modes: [string, (node: ReactElement) => ReactElement][] = [
+  ['plain', (node) => node],
+  ['under StrictMode', (node) => <StrictMode>{node}</StrictMode>],
+];
+
 beforeEach(() => {
-  shown = [];
+  rendered = [];
 });
 
-test.each([
-  ['plain', false],
-  ['under StrictMode', true],
-])(
-  '%s: the mounted screen redraws on each change and its state is disposed on unmount',
-  (_case, strict) => {
-    const view = render(
-      strict ? (
-        <StrictMode>
-          <Counter />
-        </StrictMode>
-      ) : (
-        <Counter />
+describe.each(modes)('%s', (_mode, wrap) => {
+  test('one state for the mounted screen, redrawn on each change', () => {
+    render(wrap(<Counter />));
+    const state = liveState();
+
+    act(() => state.increment());
+    act(() => state.increment());
+
+    expect(screen.getByText('count 2')).toBeOnTheScreen();
+    expect(liveState()).toBe(state);
+    expect(state.isDisposed).toBe(false);
+  });
+
+  test('hidden and shown again, the screen keeps its state and goes on redrawing', () => {
+    render(wrap(<HideableCounter />));
+    const state = liveState();
+    act(() => state.increment());
+
+    fireEvent.press(screen.getByRole('button'));
+    act(() => state.increment());
+    fireEvent.press(screen.getByRole('button'));
+
+    expect(screen.getByText('count 2')).toBeOnTheScreen();
+    expect(liveState()).toBe(state);
+    expect(state.isDisposed).toBe(false);
+    act(() => state.increment());
+    expect(screen.getByText('count 3')).toBeOnTheScreen();
+  });
+
+  test('the state is disposed when the screen leaves the stack, not before', async () => {
+    let push = () => {};
+    render(
+      wrap(
+        <StackWithCounter
+          open={(pushCounter) => {
+            push = pushCounter;
+          }}
+        />,
       ),
     );
-    const live = shown[shown.length - 1];
-    expect(live.isDisposed).toBe(false);
-
-    act(() => live.increment());
+    act(() => push());
+    const state = liveState();
+    act(() => state.increment());
     expect(screen.getByText('count 1')).toBeOnTheScreen();
+    expect(state.isDisposed).toBe(false);
 
-    view.unmount();
-    expect(live.isDisposed).toBe(true);
-    expect(() => live.increment()).toThrow(ScreenGoneError);
-    expect(live.state.count).toBe(1);
-  },
-);
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+
+    expect(screen.queryByText('count 1')).toBeNull();
+    expect(state.isDisposed).toBe(true);
+    expect(() => state.increment()).toThrow(ScreenGoneError);
+    expect(state.state.count).toBe(1);
+  });
+});

@@ -17,7 +17,7 @@ import { fetchTrusting } from '../../../tools/report-server/fetchTrusting';
 import { startReportServer, type ReportServer } from '../../../tools/report-server/reportServer';
 import { createReportServerExchange } from './report_server/reportServerExchange';
 import { UpdloadFile } from './UpdloadFile';
-import { UploadServicesContext, type UploadServices } from './uploadServices';
+import type { UploadServices } from './uploadServices';
 
 // The whole upload screen against the stand-in report server over real HTTPS; only the camera and
 // the image resizer, which need a phone, are played by Node code that writes real JPEG files.
@@ -91,11 +91,7 @@ function nodeServices(log: string[]): UploadServices {
 
 test('pick a chapter, capture, send: the server keeps the photo and its two derived images', async () => {
   const log: string[] = [];
-  render(
-    <UploadServicesContext.Provider value={nodeServices(log)}>
-      <UpdloadFile idActa="4711" />
-    </UploadServicesContext.Provider>,
-  );
+  render(<UpdloadFile idActa="4711" services={nodeServices(log)} />);
 
   fireEvent(screen.getByLabelText('Seleccione capítulo'), 'select', {
     nativeEvent: { position: 2 },

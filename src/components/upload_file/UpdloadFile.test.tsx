@@ -1,8 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { UpdloadFile, uploadFileHeaderOptions } from './UpdloadFile';
-import { UpdloadFileState } from './UpdloadFileState';
-import { UploadServicesContext, type UploadServices } from './uploadServices';
+import { UpdloadFile } from './UpdloadFile';
+import type { UploadServices } from './uploadServices';
 
 function fakeServices() {
   return {
@@ -17,35 +16,14 @@ function fakeServices() {
   } satisfies UploadServices;
 }
 
-function open(services: UploadServices, idActa = '4711') {
-  return render(
-    <UploadServicesContext.Provider value={services}>
-      <UpdloadFile idActa={idActa} />
-    </UploadServicesContext.Provider>,
-  );
-}
-
 const pick = (position: number) =>
   fireEvent(screen.getByLabelText('Seleccione capítulo'), 'select', {
     nativeEvent: { position },
   });
 
-afterEach(() => {
-  jest.restoreAllMocks();
-});
-
-test('the title bar reads "Subir archivo", centred, with a white arrow on the bar colour', () => {
-  expect(uploadFileHeaderOptions).toEqual({
-    title: 'Subir archivo',
-    headerTitleAlign: 'center',
-    headerTintColor: '#FFFFFF',
-    headerStyle: { backgroundColor: '#4F5D73' },
-  });
-});
-
 test('opening the screen sends no request and shows no card', () => {
   const services = fakeServices();
-  open(services);
+  render(<UpdloadFile idActa="4711" services={services} />);
 
   expect(screen.queryByText('Cargar nuevas imágenes')).toBeNull();
   expect(services.exchange.quota).not.toHaveBeenCalled();
@@ -53,29 +31,26 @@ test('opening the screen sends no request and shows no card', () => {
   expect(services.camera.takePhoto).not.toHaveBeenCalled();
 });
 
-test('the controls start the state operations', async () => {
-  const changeChapter = jest.spyOn(UpdloadFileState.prototype, 'changeChapter');
-  const chooseImage = jest.spyOn(UpdloadFileState.prototype, 'chooseImage');
-  const sendPhoto = jest.spyOn(UpdloadFileState.prototype, 'sendPhoto');
-  open(fakeServices(), 'A-7');
+test('the controls run the screen: pick, capture, send', async () => {
+  const services = fakeServices();
+  render(<UpdloadFile idActa="A-7" services={services} />);
 
   pick(2);
-  expect(changeChapter.mock.calls).toEqual([['Protección']]);
   expect(await screen.findByText('Número de acta:A-7')).toBeOnTheScreen();
+  expect(services.exchange.quota).toHaveBeenCalledWith({ idActa: 'A-7', idCapitulo: 2 });
 
   fireEvent.press(screen.getByRole('button', { name: 'Capturar imagen' }));
-  expect(chooseImage).toHaveBeenCalledTimes(1);
   expect(await screen.findByTestId('photoFrame')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByRole('button', { name: 'Cargar' }));
-  expect(sendPhoto).toHaveBeenCalledTimes(1);
   expect(await screen.findByText('Ya se ha subido el archivo')).toBeOnTheScreen();
+  expect(services.exchange.upload).toHaveBeenCalledTimes(1);
 });
 
 test('a failed chain goes to the debug log and leaves the screen as it was', async () => {
   const services = fakeServices();
   services.exchange.quota.mockRejectedValue(new Error('no connection'));
-  open(services);
+  render(<UpdloadFile idActa="4711" services={services} />);
 
   pick(1);
 
@@ -83,13 +58,4 @@ test('a failed chain goes to the debug log and leaves the screen as it was', asy
     expect(services.log).toHaveBeenCalledWith(expect.stringContaining('no connection')),
   );
   expect(screen.queryByText('Cargar nuevas imágenes')).toBeNull();
-});
-
-test('leaving the screen disposes its state', () => {
-  const dispose = jest.spyOn(UpdloadFileState.prototype, 'dispose');
-  const { unmount } = open(fakeServices());
-
-  unmount();
-
-  expect(dispose).toHaveBeenCalledTimes(1);
 });

@@ -1,11 +1,10 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { startChain } from '../../screen/startChain';
 import { useScreenState } from '../../screen/useScreenState';
 import { UpdloadFileState } from './UpdloadFileState';
 import { UploadFileView, type UploadFileActions } from './UploadFileView';
 import { uploadFileColors } from './uploadFileColors';
-import { useUploadServices } from './uploadServices';
+import type { UploadServices } from './uploadServices';
 
 /** Title bar of the upload screen: the title centred and a white back arrow. */
 export const uploadFileHeaderOptions: NativeStackNavigationOptions = {
@@ -16,13 +15,12 @@ export const uploadFileHeaderOptions: NativeStackNavigationOptions = {
 };
 
 /** The upload screen for one report. */
-export function UpdloadFile({ idActa }: { idActa: string }) {
-  const services = useUploadServices();
+export function UpdloadFile({ idActa, services }: { idActa: string; services: UploadServices }) {
   const [state, snapshot] = useScreenState(() => new UpdloadFileState(idActa, services));
   const actions: UploadFileActions = {
-    changeChapter: (entry) => startChain(services.log, () => state.changeChapter(entry)),
-    chooseImage: () => startChain(services.log, () => state.chooseImage()),
-    sendPhoto: () => startChain(services.log, () => state.sendPhoto()),
+    changeChapter: (entry) => state.startChain(() => state.changeChapter(entry)),
+    chooseImage: () => state.startChain(() => state.chooseImage()),
+    sendPhoto: () => state.startChain(() => state.sendPhoto()),
   };
   return <UploadFileView idActa={idActa} snapshot={snapshot} actions={actions} />;
 }

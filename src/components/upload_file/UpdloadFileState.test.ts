@@ -1,5 +1,4 @@
-import { ScreenGoneError } from '../../screen/ScreenState';
-import { startChain } from '../../screen/startChain';
+import { ScreenGoneError } from '../../screen/startChain';
 import { JsonNumber, type AnswerObject, type JsonValue } from './report_server/orderedJson';
 import { fakeUploadServices, settle } from './testing/fakeUploadServices';
 import { UpdloadFileState } from './UpdloadFileState';
@@ -677,7 +676,7 @@ describe('leaving the screen', () => {
     await screen.capture(photo1);
     screen.log.length = 0;
     let failure: unknown = 'none';
-    startChain(screen.services.log, () =>
+    screen.state.startChain(() =>
       chain(screen).catch((error: unknown) => {
         failure = error;
         throw error;

@@ -37,21 +37,24 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
     readonly idActa: string,
     protected readonly services: UploadServices,
   ) {
-    super({
-      chapterChosen: false,
-      chapterIndex: -1,
-      imagesAvailable: true,
-      availableCount: 0n,
-      chapterLimits,
-      selectedChapter: chapterOptions[0],
-      chapterOptions,
-      photoFile: null,
-      imageBase64: null,
-      fileResizeBase64: null,
-      filePdfBase64: null,
-      photoChosen: false,
-      uploaded: false,
-    });
+    super(
+      {
+        chapterChosen: false,
+        chapterIndex: -1,
+        imagesAvailable: true,
+        availableCount: 0n,
+        chapterLimits,
+        selectedChapter: chapterOptions[0],
+        chapterOptions,
+        photoFile: null,
+        imageBase64: null,
+        fileResizeBase64: null,
+        filePdfBase64: null,
+        photoChosen: false,
+        uploaded: false,
+      },
+      services.log,
+    );
   }
 
   /** The chapter list's change handler: asks for the chapter's count, then shows the pick. */

@@ -37,9 +37,7 @@ function draw(fields: Partial<UpdloadFileFields> = {}, idActa = '4711') {
     chooseImage: jest.fn(),
     sendPhoto: jest.fn(),
   };
-  render(
-    <UploadFileView idActa={idActa} snapshot={{ ...initial, ...fields }} actions={actions} />,
-  );
+  render(<UploadFileView idActa={idActa} snapshot={{ ...initial, ...fields }} actions={actions} />);
   return actions;
 }
 

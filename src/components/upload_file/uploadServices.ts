@@ -1,5 +1,3 @@
-import { createContext, useContext } from 'react';
-
 import type { DebugLog } from '../../screen/DebugLog';
 import type { ReportServerExchange } from './report_server/reportServerExchange';
 
@@ -35,14 +33,4 @@ export interface UploadServices {
   resizer: ImageResizeService;
   files: FileService;
   log: DebugLog;
-}
-
-export const UploadServicesContext = createContext<UploadServices | null>(null);
-
-export function useUploadServices(): UploadServices {
-  const services = useContext(UploadServicesContext);
-  if (services === null) {
-    throw new Error('UpdloadFile needs an UploadServicesContext provider');
-  }
-  return services;
 }
