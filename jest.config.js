@@ -1,19 +1,26 @@
-// Two projects: what renders runs under the Android preset of jest-expo (*.test.tsx);
-// everything else runs in plain Node (*.test.ts).
+// Two projects, chosen by folder. The app's code (src/) runs under the Android preset of jest-expo,
+// as on the device. The report server exchange (src/.../report_server/) runs unchanged in Node, and
+// is tested there against real HTTPS; so is everything outside src/ (config, plugins, tools).
+const ignored = ['/node_modules/', '/android/', '/dist/'];
+const reportServerExchange = '<rootDir>/src/components/upload_file/report_server/';
+
 module.exports = {
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/**/*.test.tsx'],
-      testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/'],
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/jest/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: [...ignored, reportServerExchange],
       setupFiles: ['<rootDir>/jest/setup-app.ts'],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/**/*.test.ts'],
-      testPathIgnorePatterns: ['/node_modules/', '/android/', '/dist/'],
+      testMatch: [
+        `${reportServerExchange}**/*.test.ts`,
+        '<rootDir>/{config,plugins,tools}/**/*.test.ts',
+      ],
+      testPathIgnorePatterns: ignored,
     },
   ],
 };
