@@ -6,4 +6,32 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'tools/report-server/data/*'] },
+  {
+    // With type information: a promise that nobody awaits or hands to the chain helper, or one
+    // passed where a plain callback is expected, is an error.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  { files: ['*.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
+  {
+    // The running app reads no environment: its settings are fixed by the build (app.config.ts).
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/*'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'process',
+          property: 'env',
+          message: 'The app reads its settings from src/app/settings.ts.',
+        },
+      ],
+    },
+  },
 ]);
