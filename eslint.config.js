@@ -20,6 +20,32 @@ module.exports = defineConfig([
   },
   { files: ['*.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   {
+    // The app root sits above the two features; neither feature imports the other, and the
+    // adapters import of a feature only the service interfaces they implement.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/!(app)/**', from: './src/app' },
+            { target: './src/portal', from: './src/components' },
+            { target: './src/components', from: './src/portal' },
+            {
+              target: './src/screen',
+              from: ['./src/portal', './src/components', './src/platform'],
+            },
+            {
+              target: './src/platform',
+              from: ['./src/portal', './src/components'],
+              except: ['./upload_file/uploadServices.ts'],
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The running app reads no environment: its settings are fixed by the build (app.config.ts).
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/*'],
