@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 // DeviceEventEmitter is RCTDeviceEventEmitter, which Android's back key reaches.
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { UpdloadFile } from '../components/upload_file/UpdloadFile';
-import { fakeUploadServices } from '../components/upload_file/testing/fakeUploadServices';
+import { fakeUploadServices, settle } from '../components/upload_file/testing/fakeUploadServices';
 import { App } from './App';
 import { consoleScript } from '../portal/consoleScript';
 import { nativeWebView, spyOnGoBack, webViewEvents } from '../portal/testing/nativeWebView';
@@ -16,10 +16,11 @@ jest.mock(
 
 const SERVER = 'https://portal.test:8443/';
 
-function renderApp() {
+function renderApp(fakes = fakeUploadServices()) {
   const log: string[] = [];
-  const services = fakeUploadServices().services;
-  render(<App serverBaseUrl={SERVER} uploadServices={services} log={(line) => log.push(line)} />);
+  render(
+    <App serverBaseUrl={SERVER} uploadServices={fakes.services} log={(line) => log.push(line)} />,
+  );
   return log;
 }
 
@@ -136,4 +137,31 @@ test('the back key on an upload screen leaves it, and the portal shows its page 
 
   await pressBack();
   expect(goBack).toHaveBeenCalledTimes(1);
+});
+
+test('leaving an upload screen during a send: the request still goes out, the chain then ends', async () => {
+  const fakes = fakeUploadServices();
+  renderApp(fakes);
+  post('log', 'fotos,4711');
+  fireEvent(screen.getByLabelText('Seleccione capítulo'), 'select', {
+    nativeEvent: { position: 5 },
+  });
+  (await fakes.quota.next()).resolve(new Map([['message', '0']]));
+  fireEvent.press(await screen.findByRole('button', { name: 'Capturar imagen' }));
+  (await fakes.camera.next()).resolve('file:///data/cache/photo1.jpg');
+  for (const derived of ['small.jpg', 'large.jpg']) {
+    (await fakes.files.next()).resolve('AAAA');
+    (await fakes.resizer.next()).resolve(`file:///data/cache/${derived}`);
+  }
+  (await fakes.files.next()).resolve('AAAA');
+  fireEvent.press(await screen.findByRole('button', { name: 'Cargar' }));
+  const upload = await fakes.upload.next();
+
+  await pressBack();
+  expect(uploadScreens()).toEqual([]);
+  upload.resolve(new Map([['status', true]]));
+  await act(settle);
+
+  expect(fakes.quota.calls).toHaveLength(1);
+  expect(fakes.log.filter((line) => line.startsWith('Unhandled'))).toEqual([]);
 });
