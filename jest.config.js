@@ -1,6 +1,7 @@
 // Two projects: what renders runs under the Android preset of jest-expo (*.test.tsx);
-// everything else runs in plain Node (*.test.ts).
+// everything else runs in plain Node (*.test.ts). The global setup picks the browser tests' Chromium.
 module.exports = {
+  globalSetup: '<rootDir>/jest/chromium.ts',
   projects: [
     {
       displayName: 'app',
