@@ -39,7 +39,18 @@ export async function chromiumExecutable(): Promise<string> {
  * in CHROMIUM, so that test files running side by side do not unpack the packaged one at once.
  */
 export default async function chooseChromium(): Promise<void> {
-  process.env.CHROMIUM = await chromiumExecutable();
+  try {
+    process.env.CHROMIUM = await chromiumExecutable();
+  } catch {
+    // No Chromium to be had: the browser tests say so; the others run.
+  }
+}
+
+/** What to add to an error of the packaged Chromium (a first unpacking that was cut off, say). */
+function packagedHint(executable: string): string {
+  return executable === join(tmpdir(), 'chromium')
+    ? ` (unpacked from @sparticuz/chromium, for x86-64 Linux: delete it to unpack it again, or set CHROMIUM)`
+    : '';
 }
 
 export interface RunningChromium {
@@ -92,11 +103,13 @@ export async function launchChromium(url = 'about:blank'): Promise<RunningChromi
     notify();
   });
   browser.once('error', (error) => {
-    ended = new Error(`Cannot start ${executable}: ${error.message}`);
+    ended = new Error(`Cannot start ${executable}${packagedHint(executable)}: ${error.message}`);
     notify();
   });
   browser.once('exit', (code, signal) => {
-    ended ??= new Error(`Chromium (${executable}) ended (${code ?? signal}):\n${log}`);
+    ended ??= new Error(
+      `Chromium (${executable}${packagedHint(executable)}) ended (${code ?? signal}):\n${log}`,
+    );
     notify();
   });
 
