@@ -1,10 +1,12 @@
 // Two projects, chosen by folder. The app's code (src/) runs under the Android preset of jest-expo,
 // as on the device. The report server exchange (src/.../report_server/) runs unchanged in Node, and
 // is tested there against real HTTPS; so is everything outside src/ (config, plugins, tools).
+// The global setup picks the Chromium of the browser tests once for all of them.
 const ignored = ['/node_modules/', '/android/', '/dist/'];
 const reportServerExchange = '<rootDir>/src/components/upload_file/report_server/';
 
 module.exports = {
+  globalSetup: '<rootDir>/jest/chromium.ts',
   projects: [
     {
       displayName: 'app',

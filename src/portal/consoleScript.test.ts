@@ -1,10 +1,9 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { chromiumPath } from '../../jest/chromiumPath';
+import { launchChromium } from '../../jest/chromium';
 import { consoleScript } from './consoleScript';
 
 // Android's web view hands its console listener the text that Chromium itself writes to its log
@@ -114,50 +113,12 @@ function consoleLines(log: string): ConsoleLine[] {
 async function chromiumLog(folder: string, pageUrls: string[]): Promise<string> {
   const frames = pageUrls.map((url) => `<iframe src="${url}"></iframe>`).join('');
   await writeFile(join(folder, 'index.html'), `<!doctype html>${frames}`);
-  const args = [
-    '--headless',
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--enable-logging=stderr',
-    '--v=0',
-    `--user-data-dir=${join(folder, 'profile')}`,
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    pathToFileURL(join(folder, 'index.html')).href,
-  ];
-  const executable = chromiumPath();
-  const browser = spawn(executable, args, { detached: true, stdio: ['ignore', 'ignore', 'pipe'] });
-  const closed = new Promise((resolve) => browser.once('close', resolve));
-  let log = '';
+  const browser = await launchChromium(pathToFileURL(join(folder, 'index.html')).href);
   try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`Chromium did not finish:\n${log}`)), 40000);
-      browser.stderr.setEncoding('utf8');
-      browser.stderr.on('data', (chunk: string) => {
-        log += chunk;
-        if (log.split(`"${END}"`).length > pageUrls.length) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      browser.on('error', (error) => {
-        clearTimeout(timer);
-        reject(new Error(`Cannot start ${executable}: ${error.message}`));
-      });
-      browser.on('exit', (code) => {
-        clearTimeout(timer);
-        reject(new Error(`Chromium exited (${code}) early:\n${log}`));
-      });
-    });
+    return await browser.logUntil((log) => log.split(`"${END}"`).length > pageUrls.length, 40_000);
   } finally {
-    if (browser.exitCode === null && browser.pid !== undefined) {
-      process.kill(-browser.pid, 'SIGKILL');
-      await closed;
-    }
+    await browser.close();
   }
-  return log;
 }
 
 test('the forwarded text of every console call equals the text Chromium gives for it', async () => {

@@ -1,27 +1,62 @@
-// npm run report-server [-- --port 8443] [--host 0.0.0.0] [--misbehave <kind>]
-import { join, relative } from 'node:path';
+// npm run report-server [-- --port 8443] [--host 0.0.0.0] [--misbehave <kind>] [--data-dir <dir>]
+import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { certificateHosts, keptCertificate } from './certificate';
 import { MISBEHAVIOURS, type Misbehaviour, startReportServer } from './reportServer';
 
+const PROJECT = join(__dirname, '..', '..');
+const DEFAULT_PORT = '8443';
+const DEFAULT_HOST = '0.0.0.0';
+
+const USAGE = `Stand-in report server: the portal page and the two photo endpoints over HTTPS.
+
+Usage: npm run report-server -- [options]
+
+  --port <n>          port to listen on (default ${DEFAULT_PORT}; 0 takes any free port)
+  --host <address>    address to listen on (default ${DEFAULT_HOST}, every interface;
+                      127.0.0.1 for this machine only)
+  --misbehave <kind>  answer the endpoints wrongly: ${MISBEHAVIOURS.join(', ')}
+  --data-dir <dir>    where the certificate and the photos are kept
+                      (default tools/report-server/data)
+  -h, --help          show this text
+
+It prints the address and the certificate to build the app against.`;
+
+/** A mistake in how the server was started: printed with no stack. */
+class UsageError extends Error {}
+
+function options() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string', default: DEFAULT_PORT },
+        host: { type: 'string', default: DEFAULT_HOST },
+        misbehave: { type: 'string' },
+        'data-dir': { type: 'string' },
+        help: { type: 'boolean', short: 'h', default: false },
+      },
+    }).values;
+  } catch (error) {
+    throw new UsageError(`${(error as Error).message}\n\n${USAGE}`);
+  }
+}
+
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      port: { type: 'string', default: '8443' },
-      host: { type: 'string', default: '0.0.0.0' },
-      misbehave: { type: 'string' },
-    },
-  });
+  const values = options();
+  if (values.help) {
+    console.log(USAGE);
+    return;
+  }
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`--port must be a port number, not "${values.port}"`);
+  if (!/^\d+$/.test(values.port) || port > 65535) {
+    throw new UsageError(`--port must be a port number (0 to 65535), not "${values.port}"`);
   }
   const misbehave = values.misbehave as Misbehaviour | undefined;
   if (misbehave !== undefined && !MISBEHAVIOURS.includes(misbehave)) {
-    throw new Error(`--misbehave must be one of: ${MISBEHAVIOURS.join(', ')}`);
+    throw new UsageError(`--misbehave must be one of: ${MISBEHAVIOURS.join(', ')}`);
   }
-  const dataDir = join(__dirname, 'data');
+  const dataDir = resolve(values['data-dir'] ?? join(__dirname, 'data'));
   const certificateDir = join(dataDir, 'certificate');
   const hosts = certificateHosts();
   const certificate = await keptCertificate(certificateDir, hosts);
@@ -32,8 +67,30 @@ async function main(): Promise<void> {
     certificate,
     misbehave,
     log: (line) => console.log(`${new Date().toISOString()} ${line}`),
+  }).catch((error: NodeJS.ErrnoException) => {
+    const where = `${values.host}:${port}`;
+    if (error.code === 'EADDRINUSE') {
+      throw new UsageError(
+        `Port ${port} is in use on ${values.host} (another stand-in server?): stop that one, ` +
+          `or choose another port with --port, e.g. npm run report-server -- --port 9443`,
+      );
+    }
+    if (error.code === 'EADDRNOTAVAIL' || error.code === 'ENOTFOUND') {
+      throw new UsageError(
+        `Cannot listen on ${where}: --host must be an address of this machine (e.g. 127.0.0.1)`,
+      );
+    }
+    if (error.code === 'EACCES') {
+      throw new UsageError(
+        `Not allowed to listen on ${where}: choose a port above 1023 with --port`,
+      );
+    }
+    throw error;
   });
-  const certificatePath = relative(process.cwd(), join(certificateDir, 'cert.pem'));
+  // The build reads TRUSTED_SERVER_CERTIFICATE relative to the project.
+  const certificateFile = join(certificateDir, 'cert.pem');
+  const inProject = relative(PROJECT, certificateFile);
+  const certificatePath = inProject.startsWith('..') ? certificateFile : inProject;
   console.log(`Stand-in report server at https://localhost:${server.port}/`);
   console.log(`  from the Android emulator: https://10.0.2.2:${server.port}/`);
   for (const host of hosts.filter((h) => !['localhost', '127.0.0.1', '10.0.2.2'].includes(h))) {
@@ -42,8 +99,9 @@ async function main(): Promise<void> {
     );
   }
   console.log(`Certificate: ${certificatePath}`);
+  console.log('Build and run the app on the emulator against it (in the project folder):');
   console.log(
-    `Build the app with: SERVER_BASE_URL=https://10.0.2.2:${server.port}/ TRUSTED_SERVER_CERTIFICATE=${certificatePath}`,
+    `  SERVER_BASE_URL=https://10.0.2.2:${server.port}/ TRUSTED_SERVER_CERTIFICATE=${certificatePath} npx expo run:android`,
   );
   if (misbehave !== undefined) {
     console.log(`Answering wrongly: ${misbehave}`);
@@ -56,6 +114,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  console.error(error instanceof UsageError ? error.message : error);
+  process.exit(error instanceof UsageError ? 2 : 1);
 });

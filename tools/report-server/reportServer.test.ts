@@ -5,25 +5,28 @@ import { connect } from 'node:tls';
 
 import { chromium } from 'playwright-core';
 
-import { chromiumPath } from '../../jest/chromiumPath';
+import { launchChromium } from '../../jest/chromium';
 import { fetchTrusting } from './fetchTrusting';
 import { type ReportServer, startReportServer } from './reportServer';
 
+// Each test has a server of its own, with an empty data folder and log.
 let server: ReportServer;
 let root: string;
 let dataDir: string;
 let trustingFetch: typeof fetch;
-const log: string[] = [];
+let log: string[];
 
-beforeAll(async () => {
+beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'report-server-'));
   dataDir = join(root, 'data');
   mkdirSync(dataDir);
-  server = await startReportServer({ dataDir, log: (line) => log.push(line) });
+  log = [];
+  const lines = log;
+  server = await startReportServer({ dataDir, log: (line) => lines.push(line) });
   trustingFetch = fetchTrusting(server.certificatePem);
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await server.close();
   rmSync(root, { recursive: true, force: true });
 });
@@ -146,6 +149,7 @@ describe('the stand-in report server', () => {
   });
 
   it('survives requests that are not HTTP, or that break off', async () => {
+    await upload(photo('a.jpg'));
     for (const bytes of [
       '\u0000\u0001 no es HTTP\r\n\r\n',
       'POST /apk_korvale/uploadFile.php HTTP/1.1\r\nhost: x\r\ncontent-length: 100\r\n\r\n{"fileName"',
@@ -162,7 +166,7 @@ describe('the stand-in report server', () => {
         socket.resume();
       });
     }
-    expect(await quota('4711', 2)).toEqual({ status: 200, answer: { message: '2' } });
+    expect(await quota('4711', 2)).toEqual({ status: 200, answer: { message: '1' } });
   });
 
   it('answers other addresses with 404 and GET on an endpoint with a refusal', async () => {
@@ -174,24 +178,36 @@ describe('the stand-in report server', () => {
     ]);
   });
 
-  it('writes one line per request', () => {
-    expect(log.length).toBeGreaterThanOrEqual(server.requests.length);
-    for (const line of log) {
-      expect(line).toMatch(
-        /^((GET|POST) \/\S* -> (\d{3}|cut) .* \(\d+ ms\)|client error: .+|TLS: .+)$/,
-      );
-    }
-    expect(log).toContainEqual(
-      expect.stringMatching(/^POST \/apk_korvale\/getImages\.php -> 200 acta 4711 capitulo 2: 2 /),
-    );
+  it('writes one line per request', async () => {
+    await upload(photo('a.jpg'));
+    await upload(photo('a.jpg', '4711', 0.5));
+    await quota('4711', 2);
+    await trustingFetch(`${server.baseUrl}nada`);
+    await new Promise<void>((resolve) => {
+      const socket = connect({ host: '127.0.0.1', port: server.port, ca: server.certificatePem });
+      socket.on('secureConnect', () => socket.end('\u0000 no es HTTP\r\n\r\n'));
+      socket.on('close', () => resolve());
+      socket.resume();
+    });
+
+    expect(log).toEqual([
+      expect.stringMatching(/^POST \/apk_korvale\/uploadFile\.php -> 200 .* \(\d+ ms\)$/),
+      expect.stringMatching(/^POST \/apk_korvale\/uploadFile\.php -> 400 .* \(\d+ ms\)$/),
+      expect.stringMatching(
+        /^POST \/apk_korvale\/getImages\.php -> 200 acta 4711 capitulo 2: 1 .*\(\d+ ms\)$/,
+      ),
+      expect.stringMatching(/^GET \/nada -> 404 .* \(\d+ ms\)$/),
+      expect.stringMatching(/^client error: .+$/),
+    ]);
   });
 });
 
 describe('the stand-in portal page', () => {
   it('asks for the photos of a report from its console and leads to a second page and back', async () => {
-    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    const running = await launchChromium();
+    const browser = await chromium.connectOverCDP(running.devToolsUrl);
     try {
-      const page = await browser.newPage({ ignoreHTTPSErrors: true });
+      const page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
       const messages: string[] = [];
       page.on('console', (message) => messages.push(message.text()));
       await page.goto(server.baseUrl);
@@ -206,6 +222,7 @@ describe('the stand-in portal page', () => {
       expect(messages).toEqual(['fotos,4711']);
     } finally {
       await browser.close();
+      await running.close();
     }
   }, 30_000);
 });
