@@ -5,6 +5,13 @@
 const ignored = ['/node_modules/', '/android/', '/dist/'];
 const reportServerExchange = '<rootDir>/src/components/upload_file/report_server/';
 
+// The preset's list of packages left untransformed, less Yoga (React Native's layout engine, which
+// the layout tests run): it ships as ES modules, so babel transforms it like React Native itself.
+const appTransformIgnorePatterns =
+  require('jest-expo/android/jest-preset').transformIgnorePatterns.map((pattern) =>
+    pattern.replace('/node_modules/(?!(', '/node_modules/(?!(yoga-layout|'),
+  );
+
 module.exports = {
   globalSetup: '<rootDir>/jest/chromium.ts',
   projects: [
@@ -14,6 +21,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/jest/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: [...ignored, reportServerExchange],
       setupFiles: ['<rootDir>/jest/setup-app.ts'],
+      transformIgnorePatterns: appTransformIgnorePatterns,
     },
     {
       displayName: 'node',

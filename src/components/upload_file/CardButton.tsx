@@ -37,10 +37,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     elevation: 2,
     paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingVertical: 8,
   },
   label: {
     fontSize: 14,
+    lineHeight: 20,
     fontWeight: '500',
   },
   disabledLabel: {

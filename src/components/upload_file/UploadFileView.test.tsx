@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
+import { descendantsOf, layOut, placedById, type Placed } from '../../../jest/hostLayout';
+
 import { chapterOptions } from './chapterTable';
 import { UpdloadFileState, type UpdloadFileFields } from './UpdloadFileState';
 import { UploadFileView, type UploadFileActions } from './UploadFileView';
@@ -197,3 +199,58 @@ test('closing the list without a pick calls nothing', () => {
 
   expect(actions.changeChapter).not.toHaveBeenCalled();
 });
+
+// Laid out by Yoga at common phone widths (320 is the narrowest Android width, 360 the commonest),
+// below the title bar. The photo is the tallest panel; the full-chapter message wraps at 320.
+const previews: [string, Partial<UpdloadFileFields>][] = [
+  ['the photo', photoReady],
+  ['a full chapter', { ...chapterShown, availableCount: 0n, imagesAvailable: false }],
+  ['no photo yet', chapterShown],
+  ['the photo sent', { ...photoReady, uploaded: true }],
+];
+const placements = [320, 360, 411].flatMap((width) =>
+  previews.map(([name, fields]) => [width, name, fields] as const),
+);
+
+test.each(placements)(
+  '%p wide, with %s: the card is centred with equal margins and its body holds its content',
+  async (width, _name, fields) => {
+    draw(fields);
+    const laidOut = await layOut(screen.toJSON(), width, 640);
+    const card = placedById(laidOut, 'chapterCard');
+    const body = placedById(laidOut, 'chapterCardBody');
+
+    const margin = (width - card.width) / 2;
+    expect(card.left).toBe(margin);
+    expect(margin).toBeGreaterThanOrEqual(8);
+    expect(card.width).toBe(Math.min(344, width - 2 * 8));
+    expect(card.height).toBe(360);
+
+    const padding = body.style.padding as number;
+    const inner = {
+      left: body.left + padding,
+      top: body.top + padding,
+      right: body.left + body.width - padding,
+      bottom: body.top + body.height - padding,
+    };
+    const outside = descendantsOf(body)
+      .map((content) => ({ type: content.type, ...edgesOf(content) }))
+      .filter(
+        ({ left, top, right, bottom }) =>
+          left < inner.left || top < inner.top || right > inner.right || bottom > inner.bottom,
+      );
+    expect(body.height).toBe(320);
+    expect(outside).toEqual([]);
+
+    const frames = descendantsOf(body).filter((content) => content.testID === 'photoFrame');
+    for (const frame of frames) {
+      expect([frame.width, frame.height]).toEqual([250, 200]);
+      expect(frame.left + frame.width / 2).toBe(width / 2);
+    }
+    expect(frames).toHaveLength(fields === photoReady ? 1 : 0);
+  },
+);
+
+function edgesOf({ left, top, width, height }: Placed) {
+  return { left, top, right: left + width, bottom: top + height };
+}

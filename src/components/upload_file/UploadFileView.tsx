@@ -86,27 +86,37 @@ function ChapterCard({ idActa, snapshot, actions }: UploadFileViewProps) {
   );
 }
 
+// Text sizes come with their line heights: the card body's column adds up to its fixed height on
+// every device, whatever the font's own line spacing.
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: colors.page,
   },
+  // The card takes the body's whole inner width up to its own, centred: 8 on each side of it at
+  // 360, more on wider screens. The heading and the list keep 16 from the left edge.
   body: {
-    padding: 16,
+    paddingVertical: 16,
+    paddingHorizontal: 8,
   },
   heading: {
     fontSize: 16,
+    lineHeight: 22,
     fontWeight: 'bold',
+    marginHorizontal: 8,
     marginBottom: 8,
   },
   pickerBox: {
     width: 300,
+    marginHorizontal: 8,
     borderRadius: 8,
     backgroundColor: colors.pickerBox,
     overflow: 'hidden',
   },
   card: {
     width: 344,
+    maxWidth: '100%',
+    alignSelf: 'center',
     marginTop: 16,
     borderRadius: 4,
     overflow: 'hidden',
@@ -119,16 +129,21 @@ const styles = StyleSheet.create({
     backgroundColor: colors.bar,
   },
   cardHeaderText: {
+    fontSize: 14,
+    lineHeight: 20,
     color: colors.onBar,
     textAlign: 'center',
   },
+  // 12 + 2 × (20 + 4) + (4 + 36) + (8 + 200) + 12 = 320 with the photo, the tallest panel.
   cardBody: {
     height: 320,
     padding: 12,
     backgroundColor: colors.page,
   },
   cardLine: {
-    marginBottom: 8,
+    fontSize: 14,
+    lineHeight: 20,
+    marginBottom: 4,
   },
   buttonRow: {
     flexDirection: 'row',
@@ -141,6 +156,7 @@ const styles = StyleSheet.create({
   bottomBarText: {
     color: colors.onBar,
     fontSize: 12,
+    lineHeight: 16,
     textAlign: 'center',
     paddingVertical: 12,
   },

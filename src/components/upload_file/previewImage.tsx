@@ -47,12 +47,14 @@ function Message({ text }: { text: string }) {
 const styles = StyleSheet.create({
   message: {
     marginTop: 24,
+    fontSize: 14,
+    lineHeight: 20,
     fontWeight: 'bold',
     textAlign: 'center',
   },
   photoFrame: {
     alignSelf: 'center',
-    marginTop: 16,
+    marginTop: 8,
     width: 250,
     height: 200,
     // Android draws an elevation shadow only under a view with a background.
