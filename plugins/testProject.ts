@@ -41,16 +41,21 @@ export interface TestProject {
 }
 
 function run(command: string, args: string[], cwd: string, env: Record<string, string>) {
-  const base = Object.fromEntries(
-    Object.entries(process.env).filter(([name]) => !OWN_SETTINGS.test(name)),
-  );
+  // NODE_ENV stays unset unless a test gives it, as in a shell that starts Gradle.
+  const childEnv: Record<string, string | undefined> = {
+    ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !OWN_SETTINGS.test(name))),
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    ...env,
+  };
   return new Promise<Run>((done) => {
     execFile(
       command,
       args,
       {
         cwd,
-        env: { ...base, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+        env: childEnv as NodeJS.ProcessEnv,
         maxBuffer: 16 * 1024 * 1024,
       },
       (error, stdout, stderr) => {

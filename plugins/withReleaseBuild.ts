@@ -49,7 +49,7 @@ def checkReleaseBuild = tasks.register('checkReleaseBuild') {
                 missing.join(', ') + " (environment variables, or Gradle properties with -P). The README, \\"Build an APK\\", shows how to make the keystore.")
         }
         if (!keystoreFile.isFile()) {
-            throw new GradleException("ANDROID_UPLOAD_KEYSTORE: there is no keystore file at " + keystoreFile + "; give the path of the department's upload keystore.")
+            throw new GradleException("ANDROID_UPLOAD_KEYSTORE: there is no keystore file at " + keystoreFile + "; give the path of the department's upload keystore, absolute or from the app's folder.")
         }
         def settings = new groovy.json.JsonSlurper().parse(embeddedAppConfig.get().asFile)?.extra?.settings
         if (!(settings?.serverBaseUrl instanceof String)) {

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 
 import { XML } from 'expo/config-plugins';
+import { generate } from 'selfsigned';
 
 import { makeCertificate } from '../tools/report-server/certificate';
 import { configHost } from './networkSecurityConfig';
@@ -155,6 +156,29 @@ describe('the trusted server certificate plugin, run by expo prebuild', () => {
       expect(run.output.split(message)).toHaveLength(2);
       expect(run.output).not.toMatch(/^\s+at /m);
       expect(existsSync(project.path('android'))).toBe(false);
+    } finally {
+      project.remove();
+    }
+  }, 60_000);
+  it('builds with a CA certificate, warning once that it vouches for what it issues', async () => {
+    const project = makeTestProject();
+    try {
+      const ca = await generate([{ name: 'commonName', value: 'informes.example.org' }], {
+        keyType: 'ec',
+        algorithm: 'sha256',
+        extensions: [
+          { name: 'basicConstraints', cA: true },
+          { name: 'subjectAltName', altNames: [{ type: 2, value: 'informes.example.org' }] },
+        ],
+      });
+      project.write('ca.pem', ca.cert);
+      const run = await project.expo(PREBUILD, {
+        SERVER_BASE_URL: 'https://informes.example.org/',
+        TRUSTED_SERVER_CERTIFICATE: 'ca.pem',
+      });
+      expect(run.code).toBe(0);
+      expect(run.output.match(/is a CA certificate \(CA:TRUE\)/g)).toHaveLength(1);
+      expect(readFileSync(rawCertificate(project), 'utf8')).toBe(ca.cert);
     } finally {
       project.remove();
     }
