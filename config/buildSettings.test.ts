@@ -1,3 +1,5 @@
+import { X509Certificate } from 'node:crypto';
+
 import { generate } from 'selfsigned';
 
 import {
@@ -81,7 +83,9 @@ beforeAll(async () => {
     'csr.pem': '-----BEGIN CERTIFICATE REQUEST-----\nAAAA\n-----END CERTIFICATE REQUEST-----\n',
     'public-key.pem': good.public,
     'empty.pem': '',
-    'der.cer': '0\u0082\u0001\u0022\u0030\u0082',
+    'hostname.txt': 'informes.example.org\n',
+    // A DER file, as reading it as UTF-8 text gives it.
+    'der.cer': new X509Certificate(good.cert).raw.toString('utf8'),
     'notes.pem': `Servidor de informes\n${good.cert}`,
     'damaged.pem':
       '-----BEGIN CERTIFICATE-----\nTm90IGEgY2VydGlmaWNhdGU=\n-----END CERTIFICATE-----\n',
@@ -260,6 +264,11 @@ describe('the build settings', () => {
       'an empty file',
       { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'empty.pem' },
       `TRUSTED_SERVER_CERTIFICATE: "empty.pem" is empty; ${giveCertificate}`,
+    ],
+    [
+      'a text file without a PEM block',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'hostname.txt' },
+      `TRUSTED_SERVER_CERTIFICATE: "hostname.txt" holds no PEM certificate; ${giveCertificate}`,
     ],
     [
       'DER bytes',

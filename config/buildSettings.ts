@@ -157,20 +157,7 @@ function checkCertificate(
     );
   }
   if (certificates.length === 0) {
-    const other = blocks[0]?.kind;
-    const what =
-      other === 'CERTIFICATE REQUEST' || other === 'NEW CERTIFICATE REQUEST'
-        ? 'is a certificate signing request, not a certificate'
-        : other === 'PUBLIC KEY'
-          ? 'is a public key, not a certificate'
-          : other !== undefined
-            ? `holds a ${other.toLowerCase()}, not a certificate`
-            : pem.trim() === ''
-              ? 'is empty'
-              : /[^\t\n\r\x20-\x7e]/.test(pem)
-                ? 'is not PEM text (binary, perhaps DER: convert it with openssl x509 -inform der -in FILE -out FILE.pem)'
-                : 'holds no PEM certificate';
-    throw refuse(`"${path}" ${what}; ${giveInstead}`);
+    throw refuse(`"${path}" ${whatInstead(pem, blocks[0]?.kind)}; ${giveInstead}`);
   }
   if (certificates.length > 1) {
     throw refuse(
@@ -234,4 +221,25 @@ function checkCertificate(
       `TRUSTED_SERVER_CERTIFICATE: the certificate in "${path}" is a CA certificate (CA:TRUE): besides the server's own certificate, the app would also trust any certificate that it issues for ${host}. A certificate made with CA:FALSE trusts the server alone (openssl req -x509 ... -addext basicConstraints=critical,CA:FALSE).`,
     );
   }
+}
+
+/** What a file without a certificate holds instead, given the kind of its first PEM block. */
+function whatInstead(text: string, firstKind: string | undefined): string {
+  if (firstKind === 'CERTIFICATE REQUEST' || firstKind === 'NEW CERTIFICATE REQUEST') {
+    return 'is a certificate signing request, not a certificate';
+  }
+  if (firstKind === 'PUBLIC KEY') {
+    return 'is a public key, not a certificate';
+  }
+  if (firstKind !== undefined) {
+    return `holds a ${firstKind.toLowerCase()}, not a certificate`;
+  }
+  if (text.trim() === '') {
+    return 'is empty';
+  }
+  // Control characters, or bytes that were not UTF-8 (read as U+FFFD): a binary file.
+  if (/[\x00-\x08\x0e-\x1f\x7f-\x9f\ufffd]/.test(text)) {
+    return 'is not PEM text (binary, perhaps DER: convert it with openssl x509 -inform der -in FILE -out FILE.pem)';
+  }
+  return 'holds no PEM certificate';
 }
