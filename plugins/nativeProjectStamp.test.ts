@@ -2,7 +2,12 @@ import { X509Certificate } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
 
 import { makeCertificate } from '../tools/report-server/certificate';
-import { expoCommand, REGENERATE_COMMAND, STAMP_FILE } from './nativeProjectStamp';
+import {
+  expoCommand,
+  isGeneratingNativeProject,
+  REGENERATE_COMMAND,
+  STAMP_FILE,
+} from './nativeProjectStamp';
 import { makeTestProject, PREBUILD, type TestProject } from './testProject';
 
 const mismatch = (reason: string) =>
@@ -176,5 +181,25 @@ describe('expoCommand', () => {
     [['node', '/app/tools/prebuild.js', 'prebuild'], null],
   ])('reads %j as %j', (argv, command) => {
     expect(expoCommand(argv)).toBe(command);
+  });
+});
+
+describe('isGeneratingNativeProject', () => {
+  const cli = (...args: string[]) => ['node', '/app/node_modules/expo/bin/cli', ...args];
+  it.each([
+    [cli('prebuild', '--clean'), true, true],
+    [cli('prebuild'), false, true],
+    // run:android runs prebuild itself only when android/ is missing.
+    [cli('run:android'), false, true],
+    [cli('run:android'), true, false],
+    [cli('start'), false, false],
+    [cli('export:embed'), true, false],
+    [
+      ['node', '/app/node_modules/expo-constants/scripts/getAppConfig.js', '/app', '/out'],
+      true,
+      false,
+    ],
+  ])('for %j with android/ found at start: %j, is %j', (argv, foundAndroid, generating) => {
+    expect(isGeneratingNativeProject('/app', argv, foundAndroid)).toBe(generating);
   });
 });

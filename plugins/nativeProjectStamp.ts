@@ -86,22 +86,27 @@ export function assertNativeProjectMatches(projectRoot: string, settings: BuildS
   }
 }
 
-const PROCESS_STATE = Symbol.for('fotos-actas.nativeProjectCheck');
+const PROCESS_STATE = Symbol.for('fotos-actas.androidAtStart');
+
+/** Whether android/ existed when this process first evaluated the app config. */
+function androidAtStart(projectRoot: string): boolean {
+  const state = globalThis as Record<symbol, boolean | undefined>;
+  return (state[PROCESS_STATE] ??= existsSync(join(projectRoot, 'android')));
+}
 
 /**
  * Whether this evaluation of the app config belongs to a run that (re)generates android/, and so
  * must not be held to the project it is about to replace: `expo prebuild`, or `expo run:android`
- * in a process that found no android/ at its first evaluation (it runs prebuild itself).
+ * in a process that found no android/ at its first evaluation (it runs prebuild itself, and the
+ * template's files are in android/ before the config is evaluated again).
  */
 export function isGeneratingNativeProject(
   projectRoot: string,
   argv: readonly string[] = process.argv,
+  foundAndroid: boolean = androidAtStart(projectRoot),
 ): boolean {
-  const state = ((globalThis as Record<symbol, unknown>)[PROCESS_STATE] ??= {
-    androidAtStart: existsSync(join(projectRoot, 'android')),
-  }) as { androidAtStart: boolean };
   const command = expoCommand(argv);
-  return command === 'prebuild' || (command === 'run:android' && !state.androidAtStart);
+  return command === 'prebuild' || (command === 'run:android' && !foundAndroid);
 }
 
 /** The CLI's own flags, which may stand before the command. */

@@ -110,6 +110,11 @@ describe('the release build, as expo prebuild writes it', () => {
     );
     expect(constantsGradle).toContain(`tasks.register('createExpoConfig', Exec)`);
     expect(constantsGradle).toContain('file("$buildDir/generated/assets/expo-constants")');
+    // And it is the evaluation that the tests run as project.gradleConfig().
+    expect(constantsGradle).toContain('workingDir projectRoot');
+    expect(constantsGradle).toContain(
+      'commandLine(*nodeExecutableAndArgs, "$expoConstantsDir/scripts/getAppConfig.js", projectRoot, assetsDir)',
+    );
     expect(readFileSync(join(constantsDir, 'scripts', 'src', 'getAppConfig.ts'), 'utf8')).toContain(
       "path.join(destinationDir, 'app.config')",
     );
