@@ -7,12 +7,34 @@ import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { resolveBuildSettings } from './config/buildSettings';
+import {
+  assertNativeProjectMatches,
+  isGeneratingNativeProject,
+} from './plugins/nativeProjectStamp';
+import { withReleaseBuild } from './plugins/withReleaseBuild';
 import { withTrustedServerCertificate } from './plugins/withTrustedServerCertificate';
 
+// Expo evaluates this file several times in one command: say each warning once.
+const warned = ((globalThis as Record<symbol, Set<string>>)[Symbol.for('fotos-actas.warned')] ??=
+  new Set<string>());
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = resolveBuildSettings(process.env, (path) =>
-    readFileSync(resolve(__dirname, path), 'utf8'),
+  const settings = resolveBuildSettings(
+    process.env,
+    (path) => readFileSync(resolve(__dirname, path), 'utf8'),
+    {
+      warn: (message) => {
+        if (!warned.has(message)) {
+          warned.add(message);
+          console.warn(message);
+        }
+      },
+    },
   );
+  // android/ is generated once, the settings are read at every build: they must still agree.
+  if (!isGeneratingNativeProject(__dirname)) {
+    assertNativeProjectMatches(__dirname, settings);
+  }
   const appConfig: ExpoConfig = {
     ...config,
     name: 'Fotos de actas',
@@ -45,5 +67,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { settings },
   };
-  return withTrustedServerCertificate(appConfig, settings);
+  return withReleaseBuild(withTrustedServerCertificate(appConfig, settings));
 };

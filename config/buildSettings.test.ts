@@ -1,6 +1,7 @@
+import { X509Certificate } from 'node:crypto';
+
 import { generate } from 'selfsigned';
 
-import { makeCertificate } from '../tools/report-server/certificate';
 import {
   BuildSettingsError,
   DEVELOPMENT_SERVER_BASE_URL,
@@ -8,189 +9,379 @@ import {
   resolveBuildSettings,
 } from './buildSettings';
 
-const noFiles = (path: string): string => {
-  throw new Error(`ENOENT: no such file, open '${path}'`);
-};
+const DAY = 24 * 3600 * 1000;
+/** The A-label of "informes.gestión.example", as WHATWG URL gives the host. */
+const IDN_HOST = 'informes.xn--gestin-fxa.example';
 
-function filesOf(files: Record<string, string>) {
-  return (path: string) => (path in files ? files[path] : noFiles(path));
+interface CertificateOptions {
+  names?: string[];
+  from?: Date;
+  to?: Date;
+  ca?: boolean;
+  purposes?: { serverAuth?: boolean; clientAuth?: boolean; codeSigning?: boolean };
 }
 
-function refusal(env: BuildEnvironment, readTextFile = noFiles): string {
+/** A self-signed certificate, by default valid from yesterday for a year. */
+async function certificate({
+  names = ['informes.example.org', '10.0.2.2', 'fd00::1', IDN_HOST],
+  from = new Date(Date.now() - DAY),
+  to = new Date(Date.now() + 365 * DAY),
+  ca = false,
+  purposes = { serverAuth: true },
+}: CertificateOptions = {}) {
+  return generate([{ name: 'commonName', value: names[0] ?? 'sin nombre' }], {
+    keyType: 'ec',
+    algorithm: 'sha256',
+    notBeforeDate: from,
+    notAfterDate: to,
+    extensions: [
+      { name: 'basicConstraints', cA: ca },
+      { name: 'extKeyUsage', ...purposes },
+      ...(names.length > 0
+        ? [
+            {
+              name: 'subjectAltName' as const,
+              altNames: names.map((name) =>
+                /^[\d.]+$|:/.test(name)
+                  ? { type: 7 as const, ip: name }
+                  : { type: 2 as const, value: name },
+              ),
+            },
+          ]
+        : []),
+    ],
+  });
+}
+
+/** The files that TRUSTED_SERVER_CERTIFICATE may name in these tests, made once. */
+const files: Record<string, string> = {};
+
+beforeAll(async () => {
+  const good = await certificate();
+  const made = {
+    'server.pem': good.cert,
+    'expired.pem': (
+      await certificate({
+        from: new Date('2024-03-01T00:00:00Z'),
+        to: new Date('2025-03-01T00:00:00Z'),
+      })
+    ).cert,
+    'future.pem': (
+      await certificate({
+        from: new Date('2090-05-01T00:00:00Z'),
+        to: new Date('2091-05-01T00:00:00Z'),
+      })
+    ).cert,
+    'client.pem': (await certificate({ purposes: { clientAuth: true } })).cert,
+    'signing.pem': (await certificate({ purposes: { codeSigning: true, clientAuth: true } })).cert,
+    'ca.pem': (await certificate({ ca: true })).cert,
+    'cn-only.pem': (await certificate({ names: [] })).cert,
+    'unicode-san.pem': (await certificate({ names: ['informes.gestión.example'] })).cert,
+    'key.pem': good.private,
+    'cert-and-key.pem': good.cert + good.private,
+    'chain.pem': good.cert + (await certificate({ ca: true })).cert,
+    'csr.pem': '-----BEGIN CERTIFICATE REQUEST-----\nAAAA\n-----END CERTIFICATE REQUEST-----\n',
+    'public-key.pem': good.public,
+    'empty.pem': '',
+    'hostname.txt': 'informes.example.org\n',
+    // A DER file, as reading it as UTF-8 text gives it.
+    'der.cer': new X509Certificate(good.cert).raw.toString('utf8'),
+    'notes.pem': `Servidor de informes\n${good.cert}`,
+    'damaged.pem':
+      '-----BEGIN CERTIFICATE-----\nTm90IGEgY2VydGlmaWNhdGU=\n-----END CERTIFICATE-----\n',
+  };
+  Object.assign(files, made);
+});
+
+function readTextFile(path: string): string {
+  if (path in files) {
+    return files[path];
+  }
+  throw new Error(`ENOENT: no such file, open '${path}'`);
+}
+
+function refusal(env: BuildEnvironment): string {
   try {
-    resolveBuildSettings(env, readTextFile);
+    resolveBuildSettings(env, readTextFile, { warn: () => {} });
   } catch (error) {
     expect(error).toBeInstanceOf(BuildSettingsError);
+    // Expo's CLI prints a "ConfigError" once, as its message alone.
+    expect((error as Error).name).toBe('ConfigError');
+    expect(String(error)).toBe((error as Error).message);
     return (error as Error).message;
   }
   throw new Error('the settings were accepted');
 }
 
-describe('SERVER_BASE_URL', () => {
+describe('the build settings', () => {
   it.each([
     ['https://informes.example.org/', 'https://informes.example.org/'],
     ['https://10.0.2.2:8443/', 'https://10.0.2.2:8443/'],
     ['https://informes.example.org/sistema/fotos/', 'https://informes.example.org/sistema/fotos/'],
     ['  https://informes.example.org/\n', 'https://informes.example.org/'],
-  ])('takes %j as %s', (value, serverBaseUrl) => {
+  ])('take SERVER_BASE_URL %j as %s', (value, serverBaseUrl) => {
     expect(
-      resolveBuildSettings({ SERVER_BASE_URL: value, NODE_ENV: 'production' }, noFiles),
+      resolveBuildSettings({ SERVER_BASE_URL: value, NODE_ENV: 'production' }, readTextFile),
     ).toEqual({ serverBaseUrl, trustedServerCertificate: '' });
   });
 
-  it.each([
-    [
-      'informes.example.org/',
-      'SERVER_BASE_URL: "informes.example.org/" is not an absolute address',
-    ],
-    ['/fotos/', 'SERVER_BASE_URL: "/fotos/" is not an absolute address'],
-    [
-      'http://informes.example.org/',
-      'SERVER_BASE_URL: "http://informes.example.org/" is not an HTTPS address',
-    ],
-    [
-      'ftp://informes.example.org/',
-      'SERVER_BASE_URL: "ftp://informes.example.org/" is not an HTTPS address',
-    ],
-    [
-      'https:informes.example.org/',
-      'SERVER_BASE_URL: "https:informes.example.org/" is not an absolute address (it must start with https://)',
-    ],
-    [
-      'https://informes.example.org',
-      'SERVER_BASE_URL: "https://informes.example.org" must end with "/"',
-    ],
-    [
-      'https://informes.example.org/fotos',
-      'SERVER_BASE_URL: "https://informes.example.org/fotos" must end with "/"',
-    ],
-    [
-      'https://informes.example.org/?a=1/',
-      'SERVER_BASE_URL: "https://informes.example.org/?a=1/" must not have a query or a fragment: the endpoint paths are appended to it',
-    ],
-    [
-      'https://informes.example.org/#/',
-      'SERVER_BASE_URL: "https://informes.example.org/#/" must not have a query or a fragment: the endpoint paths are appended to it',
-    ],
-  ])('refuses %j', (value, message) => {
-    expect(refusal({ SERVER_BASE_URL: value })).toBe(message);
-  });
-
-  it('defaults to the stand-in report server on the development machine in a development build', () => {
+  it('default to the stand-in report server on the development machine in a development build', () => {
     for (const env of [
       {},
       { SERVER_BASE_URL: '' },
       { NODE_ENV: 'development' },
       { NODE_ENV: 'test' },
     ]) {
-      expect(resolveBuildSettings(env, noFiles).serverBaseUrl).toBe(DEVELOPMENT_SERVER_BASE_URL);
+      expect(resolveBuildSettings(env, readTextFile).serverBaseUrl).toBe(
+        DEVELOPMENT_SERVER_BASE_URL,
+      );
     }
-    expect(DEVELOPMENT_SERVER_BASE_URL).toBe('https://10.0.2.2:8443/');
-  });
-
-  it('must be given for a release build', () => {
-    expect(refusal({ NODE_ENV: 'production', SERVER_BASE_URL: ' ' })).toBe(
-      'SERVER_BASE_URL: must be set for a release build (the report server address, for example https://informes.example.org/)',
-    );
-  });
-});
-
-describe('TRUSTED_SERVER_CERTIFICATE', () => {
-  let pem: string;
-
-  beforeAll(async () => {
-    pem = (await makeCertificate(['informes.example.org', '10.0.2.2', 'fd00::1'])).cert;
   });
 
   it.each([
     ['a host name', 'https://informes.example.org/'],
+    ['a host name in capitals', 'https://INFORMES.Example.ORG/'],
     ['an IPv4 literal host', 'https://10.0.2.2:8443/'],
     ['an IPv6 literal host', 'https://[fd00::1]:8443/'],
-  ])('takes the PEM text of a certificate that names %s', (_what, url) => {
+    ['an IPv6 literal host written long', 'https://[FD00:0:0:0:0:0:0:1]/'],
+    ['an international host (its A-label in the certificate)', 'https://informes.gestión.example/'],
+    ['an international host given as its A-label', `https://${IDN_HOST}/`],
+  ])('take the PEM text of a certificate that names %s', (_what, url) => {
+    const warn = jest.fn();
     const settings = resolveBuildSettings(
       { SERVER_BASE_URL: url, TRUSTED_SERVER_CERTIFICATE: 'server.pem' },
-      filesOf({ 'server.pem': pem }),
+      readTextFile,
+      { warn },
     );
-    expect(settings).toEqual({ serverBaseUrl: url, trustedServerCertificate: pem });
+    expect(settings).toEqual({ serverBaseUrl: url, trustedServerCertificate: files['server.pem'] });
+    expect(warn).not.toHaveBeenCalled();
   });
 
-  it('is empty when unset or blank', () => {
+  it('take no certificate when TRUSTED_SERVER_CERTIFICATE is unset or blank', () => {
     for (const value of [undefined, '', '  ']) {
       const env = {
         SERVER_BASE_URL: 'https://informes.example.org/',
         TRUSTED_SERVER_CERTIFICATE: value,
       };
-      expect(resolveBuildSettings(env, noFiles).trustedServerCertificate).toBe('');
+      expect(resolveBuildSettings(env, readTextFile).trustedServerCertificate).toBe('');
     }
   });
 
-  it.each([
-    ['a host that it does not name', 'https://otro.example.org/', 'otro.example.org'],
+  it('take a CA certificate with a warning that it vouches for what it issues', () => {
+    const warn = jest.fn();
+    const settings = resolveBuildSettings(
+      { SERVER_BASE_URL: 'https://informes.example.org/', TRUSTED_SERVER_CERTIFICATE: 'ca.pem' },
+      readTextFile,
+      { warn },
+    );
+    expect(settings.trustedServerCertificate).toBe(files['ca.pem']);
+    expect(warn.mock.calls).toEqual([
+      [
+        'TRUSTED_SERVER_CERTIFICATE: the certificate in "ca.pem" is a CA certificate (CA:TRUE): besides the server\'s own certificate, the app would also trust any certificate that it issues for informes.example.org. A certificate made with CA:FALSE trusts the server alone (openssl req -x509 ... -addext basicConstraints=critical,CA:FALSE).',
+      ],
+    ]);
+  });
+
+  const giveCertificate =
+    "give the server's certificate alone, the PEM file that starts with -----BEGIN CERTIFICATE-----";
+  const host = 'https://informes.example.org/';
+  const notNamed = (file: string, named: string) =>
+    `TRUSTED_SERVER_CERTIFICATE: the certificate in "${file}" does not name ${named} in its subjectAltName; give the certificate that the server presents for that host`;
+  it.each<[string, BuildEnvironment, string]>([
+    // SERVER_BASE_URL
     [
-      'a subdomain of the host it names',
-      'https://fotos.informes.example.org/',
-      'fotos.informes.example.org',
+      'no address in a release build',
+      { NODE_ENV: 'production', SERVER_BASE_URL: ' ' },
+      "SERVER_BASE_URL: must be set for a release build: give the report server's address, for example https://informes.example.org/",
     ],
-    ['an IP address that it does not name', 'https://10.0.2.3:8443/', '10.0.2.3'],
-  ])('refuses a certificate for %s', (_what, url, host) => {
-    expect(
-      refusal(
-        { SERVER_BASE_URL: url, TRUSTED_SERVER_CERTIFICATE: 'server.pem' },
-        filesOf({ 'server.pem': pem }),
-      ),
-    ).toBe(
-      `TRUSTED_SERVER_CERTIFICATE: the certificate in "server.pem" does not name "${host}" (the host of SERVER_BASE_URL) in its subjectAltName`,
-    );
-  });
-
-  it('refuses a certificate that names the host in its Common Name only', async () => {
-    const commonNameOnly = await generate([{ name: 'commonName', value: 'informes.example.org' }], {
-      keyType: 'ec',
-      algorithm: 'sha256',
-      extensions: [{ name: 'basicConstraints', cA: false }],
-    });
-    expect(
-      refusal(
-        { SERVER_BASE_URL: 'https://informes.example.org/', TRUSTED_SERVER_CERTIFICATE: 'cn.pem' },
-        filesOf({ 'cn.pem': commonNameOnly.cert }),
-      ),
-    ).toBe(
-      'TRUSTED_SERVER_CERTIFICATE: the certificate in "cn.pem" does not name "informes.example.org" (the host of SERVER_BASE_URL) in its subjectAltName',
-    );
-  });
-
-  const notOnePem =
-    'TRUSTED_SERVER_CERTIFICATE: "bad.pem" must hold exactly one PEM X.509 certificate (-----BEGIN CERTIFICATE----- ... -----END CERTIFICATE-----) and nothing else';
-  it.each([
-    ['an empty file', () => '', notOnePem],
-    ['DER bytes read as text', () => '0\u0082\u0001\u0022', notOnePem],
-    ['two certificates', () => pem + pem, notOnePem],
+    [
+      'an address without a scheme',
+      { SERVER_BASE_URL: 'informes.example.org/' },
+      'SERVER_BASE_URL: "informes.example.org/" is not an absolute address; give one that starts with https://, for example https://informes.example.org/',
+    ],
+    [
+      'a path alone',
+      { SERVER_BASE_URL: '/fotos/' },
+      'SERVER_BASE_URL: "/fotos/" is not an absolute address; give one that starts with https://, for example https://informes.example.org/',
+    ],
+    [
+      'plain HTTP',
+      { SERVER_BASE_URL: 'http://informes.example.org/' },
+      `SERVER_BASE_URL: "http://informes.example.org/" is not an HTTPS address; give the server's https:// address`,
+    ],
+    [
+      'another scheme',
+      { SERVER_BASE_URL: 'ftp://informes.example.org/' },
+      `SERVER_BASE_URL: "ftp://informes.example.org/" is not an HTTPS address; give the server's https:// address`,
+    ],
+    [
+      '"https:" without "//"',
+      { SERVER_BASE_URL: 'https:informes.example.org/' },
+      'SERVER_BASE_URL: "https:informes.example.org/" is not an absolute address (it must start with https://); give it as https://informes.example.org/',
+    ],
+    [
+      'a user name and password',
+      { SERVER_BASE_URL: 'https://inspector:secreto@informes.example.org/' },
+      'SERVER_BASE_URL: holds a user name or password ("https://…@informes.example.org/"): it would be embedded in the app and written to its log; give the address alone (the report server is reached without credentials)',
+    ],
+    [
+      'a user name alone',
+      { SERVER_BASE_URL: 'https://inspector@informes.example.org:8443/fotos/' },
+      'SERVER_BASE_URL: holds a user name or password ("https://…@informes.example.org:8443/fotos/"): it would be embedded in the app and written to its log; give the address alone (the report server is reached without credentials)',
+    ],
+    [
+      'port 0',
+      { SERVER_BASE_URL: 'https://informes.example.org:0/' },
+      `SERVER_BASE_URL: "https://informes.example.org:0/" has port 0, which no server can listen on; give the server's port, or none for 443`,
+    ],
+    [
+      'no final "/"',
+      { SERVER_BASE_URL: 'https://informes.example.org' },
+      'SERVER_BASE_URL: "https://informes.example.org" must end with "/"; give it as "https://informes.example.org/"',
+    ],
+    [
+      'a path without a final "/"',
+      { SERVER_BASE_URL: 'https://informes.example.org/fotos' },
+      'SERVER_BASE_URL: "https://informes.example.org/fotos" must end with "/"; give it as "https://informes.example.org/fotos/"',
+    ],
+    [
+      'a query',
+      { SERVER_BASE_URL: 'https://informes.example.org/?a=1/' },
+      'SERVER_BASE_URL: "https://informes.example.org/?a=1/" must not have a query or a fragment: the endpoint paths are appended to it; give the address up to its last "/"',
+    ],
+    [
+      'a fragment',
+      { SERVER_BASE_URL: 'https://informes.example.org/#/' },
+      'SERVER_BASE_URL: "https://informes.example.org/#/" must not have a query or a fragment: the endpoint paths are appended to it; give the address up to its last "/"',
+    ],
+    // TRUSTED_SERVER_CERTIFICATE: the file
+    [
+      'a file that is not there',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'missing.pem' },
+      `TRUSTED_SERVER_CERTIFICATE: cannot read "missing.pem" (ENOENT: no such file, open 'missing.pem'); give the path of the server's certificate file, absolute or from the app's folder`,
+    ],
+    [
+      'an empty file',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'empty.pem' },
+      `TRUSTED_SERVER_CERTIFICATE: "empty.pem" is empty; ${giveCertificate}`,
+    ],
+    [
+      'a text file without a PEM block',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'hostname.txt' },
+      `TRUSTED_SERVER_CERTIFICATE: "hostname.txt" holds no PEM certificate; ${giveCertificate}`,
+    ],
+    [
+      'DER bytes',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'der.cer' },
+      `TRUSTED_SERVER_CERTIFICATE: "der.cer" is not PEM text (binary, perhaps DER: convert it with openssl x509 -inform der -in FILE -out FILE.pem); ${giveCertificate}`,
+    ],
+    [
+      'a private key',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'key.pem' },
+      `TRUSTED_SERVER_CERTIFICATE: "key.pem" is a private key, not a certificate; ${giveCertificate}`,
+    ],
     [
       'a certificate with its private key',
-      () => `${pem}-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n`,
-      notOnePem,
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'cert-and-key.pem' },
+      `TRUSTED_SERVER_CERTIFICATE: "cert-and-key.pem" holds a private key besides the certificate: the key must never go into the app; ${giveCertificate}`,
+    ],
+    [
+      'a public key',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'public-key.pem' },
+      `TRUSTED_SERVER_CERTIFICATE: "public-key.pem" is a public key, not a certificate; ${giveCertificate}`,
+    ],
+    [
+      'a certificate signing request',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'csr.pem' },
+      `TRUSTED_SERVER_CERTIFICATE: "csr.pem" is a certificate signing request, not a certificate; ${giveCertificate}`,
+    ],
+    [
+      'a chain of two certificates',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'chain.pem' },
+      `TRUSTED_SERVER_CERTIFICATE: "chain.pem" holds 2 certificates (a chain?): the app trusts one; ${giveCertificate} (the first of a chain file)`,
+    ],
+    [
+      'text besides the certificate',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'notes.pem' },
+      `TRUSTED_SERVER_CERTIFICATE: "notes.pem" holds other text besides the certificate; ${giveCertificate}`,
     ],
     [
       'a damaged certificate',
-      () => '-----BEGIN CERTIFICATE-----\nTm90IGEgY2VydGlmaWNhdGU=\n-----END CERTIFICATE-----\n',
-      /^TRUSTED_SERVER_CERTIFICATE: "bad\.pem" is not a PEM X\.509 certificate \(.+\)$/,
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'damaged.pem' },
+      `TRUSTED_SERVER_CERTIFICATE: "damaged.pem" holds a CERTIFICATE block that is not a readable X.509 certificate (damaged or cut short); give the server's certificate file as the server has it`,
     ],
-  ])('refuses %s', (_what, contents, message) => {
-    const env = {
-      SERVER_BASE_URL: 'https://informes.example.org/',
-      TRUSTED_SERVER_CERTIFICATE: 'bad.pem',
-    };
-    expect(refusal(env, filesOf({ 'bad.pem': contents() }))).toMatch(message);
-  });
-
-  it('says which file it could not read', () => {
-    expect(
-      refusal({
-        SERVER_BASE_URL: 'https://informes.example.org/',
-        TRUSTED_SERVER_CERTIFICATE: 'missing.pem',
-      }),
-    ).toBe(
-      `TRUSTED_SERVER_CERTIFICATE: cannot read "missing.pem" (ENOENT: no such file, open 'missing.pem')`,
-    );
+    // TRUSTED_SERVER_CERTIFICATE: the certificate
+    [
+      'an expired certificate',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'expired.pem' },
+      `TRUSTED_SERVER_CERTIFICATE: the certificate in "expired.pem" expired on 2025-03-01; give the server's current certificate`,
+    ],
+    [
+      'a certificate not valid yet',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'future.pem' },
+      `TRUSTED_SERVER_CERTIFICATE: the certificate in "future.pem" is not valid yet (from 2090-05-01), so devices would refuse the server until then; give a certificate that is valid now`,
+    ],
+    [
+      'a certificate for client authentication only',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'client.pem' },
+      'TRUSTED_SERVER_CERTIFICATE: the certificate in "client.pem" is not for server authentication (its extended key usage is TLS Web Client Authentication); give the certificate that the server presents, whose extended key usage includes TLS Web Server Authentication (serverAuth)',
+    ],
+    [
+      'a certificate for code signing and clients',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'signing.pem' },
+      'TRUSTED_SERVER_CERTIFICATE: the certificate in "signing.pem" is not for server authentication (its extended key usage is TLS Web Client Authentication, Code Signing); give the certificate that the server presents, whose extended key usage includes TLS Web Server Authentication (serverAuth)',
+    ],
+    [
+      'a certificate for a host that it does not name',
+      { SERVER_BASE_URL: 'https://otro.example.org/', TRUSTED_SERVER_CERTIFICATE: 'server.pem' },
+      notNamed('server.pem', '"otro.example.org" (the host of SERVER_BASE_URL)'),
+    ],
+    [
+      'a certificate for a subdomain of the host it names',
+      {
+        SERVER_BASE_URL: 'https://fotos.informes.example.org/',
+        TRUSTED_SERVER_CERTIFICATE: 'server.pem',
+      },
+      notNamed('server.pem', '"fotos.informes.example.org" (the host of SERVER_BASE_URL)'),
+    ],
+    [
+      'a certificate for an IP address that it does not name',
+      { SERVER_BASE_URL: 'https://10.0.2.3:8443/', TRUSTED_SERVER_CERTIFICATE: 'server.pem' },
+      notNamed('server.pem', '"10.0.2.3" (the host of SERVER_BASE_URL)'),
+    ],
+    [
+      'a certificate for an IPv6 address that it does not name',
+      { SERVER_BASE_URL: 'https://[fd00::2]/', TRUSTED_SERVER_CERTIFICATE: 'server.pem' },
+      notNamed('server.pem', '"fd00::2" (the host of SERVER_BASE_URL)'),
+    ],
+    [
+      'a certificate for an international host that it does not name',
+      {
+        SERVER_BASE_URL: 'https://fotos.gestión.example/',
+        TRUSTED_SERVER_CERTIFICATE: 'server.pem',
+      },
+      notNamed(
+        'server.pem',
+        '"fotos.xn--gestin-fxa.example" (the host of SERVER_BASE_URL, written fotos.gestión.example)',
+      ),
+    ],
+    [
+      'a certificate that names the host in its Common Name only',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'cn-only.pem' },
+      notNamed('cn-only.pem', '"informes.example.org" (the host of SERVER_BASE_URL)'),
+    ],
+    [
+      'a certificate that names an international host in Unicode, not as its A-label',
+      {
+        SERVER_BASE_URL: 'https://informes.gestión.example/',
+        TRUSTED_SERVER_CERTIFICATE: 'unicode-san.pem',
+      },
+      notNamed(
+        'unicode-san.pem',
+        `"${IDN_HOST}" (the host of SERVER_BASE_URL, written informes.gestión.example)`,
+      ),
+    ],
+  ])('stop the build for %s', (_what, env, message) => {
+    expect(refusal(env)).toBe(message);
   });
 });

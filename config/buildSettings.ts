@@ -1,5 +1,6 @@
 import { X509Certificate } from 'node:crypto';
 import { isIP } from 'node:net';
+import { domainToUnicode } from 'node:url';
 
 /** The two settings that a build fixes for the app. */
 export interface BuildSettings {
@@ -16,25 +17,54 @@ export interface BuildEnvironment {
   [name: string]: string | undefined;
 }
 
+export interface ResolveOptions {
+  /** The moment against which the certificate's validity is checked. */
+  now?: Date;
+  /** Receives each warning: a setting that works but that the builder should know about. */
+  warn?: (message: string) => void;
+}
+
 /** The stand-in report server on the development machine, as an Android emulator reaches it. */
 export const DEVELOPMENT_SERVER_BASE_URL = 'https://10.0.2.2:8443/';
 
+/**
+ * A setting that cannot work. Named "ConfigError" because that is the name for which Expo's CLI
+ * prints the message alone, once, instead of the message followed by a stack that repeats it.
+ */
 export class BuildSettingsError extends Error {
   constructor(setting: string, reason: string) {
     super(`${setting}: ${reason}`);
-    this.name = 'BuildSettingsError';
+    this.name = 'ConfigError';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 
-const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]*?-----END CERTIFICATE-----/g;
+const PEM_BLOCK = /-----BEGIN ([A-Z0-9 ]+)-----[\s\S]*?-----END \1-----/g;
+
+/** Extended key usages by OID, as `openssl x509 -text` names them. */
+const KEY_PURPOSES: Record<string, string> = {
+  '1.3.6.1.5.5.7.3.1': 'TLS Web Server Authentication',
+  '1.3.6.1.5.5.7.3.2': 'TLS Web Client Authentication',
+  '1.3.6.1.5.5.7.3.3': 'Code Signing',
+  '1.3.6.1.5.5.7.3.4': 'E-mail Protection',
+  '1.3.6.1.5.5.7.3.8': 'Time Stamping',
+  '1.3.6.1.5.5.7.3.9': 'OCSP Signing',
+};
+const SERVER_AUTH = '1.3.6.1.5.5.7.3.1';
+const ANY_PURPOSE = '2.5.29.37.0';
 
 /**
  * Reads and checks the build's settings. `readTextFile` reads the PEM file that
- * TRUSTED_SERVER_CERTIFICATE names. Throws a BuildSettingsError that names the setting and the reason.
+ * TRUSTED_SERVER_CERTIFICATE names. Throws a BuildSettingsError that names the setting, the reason
+ * and what to give instead.
  */
 export function resolveBuildSettings(
   env: BuildEnvironment,
   readTextFile: (path: string) => string,
+  { now = new Date(), warn = console.warn }: ResolveOptions = {},
 ): BuildSettings {
   const serverBaseUrl = resolveServerBaseUrl(env);
   const certificatePath = env.TRUSTED_SERVER_CERTIFICATE?.trim() ?? '';
@@ -47,21 +77,20 @@ export function resolveBuildSettings(
   } catch (error) {
     throw new BuildSettingsError(
       'TRUSTED_SERVER_CERTIFICATE',
-      `cannot read "${certificatePath}" (${(error as Error).message})`,
+      `cannot read "${certificatePath}" (${(error as Error).message}); give the path of the server's certificate file, absolute or from the app's folder`,
     );
   }
-  checkCertificate(pem, certificatePath, new URL(serverBaseUrl).hostname);
+  checkCertificate(pem, certificatePath, serverBaseUrl, now, warn);
   return { serverBaseUrl, trustedServerCertificate: pem };
 }
 
 function resolveServerBaseUrl(env: BuildEnvironment): string {
   const value = env.SERVER_BASE_URL?.trim() ?? '';
+  const refuse = (reason: string) => new BuildSettingsError('SERVER_BASE_URL', reason);
+  const example = 'for example https://informes.example.org/';
   if (value === '') {
     if (env.NODE_ENV === 'production') {
-      throw new BuildSettingsError(
-        'SERVER_BASE_URL',
-        'must be set for a release build (the report server address, for example https://informes.example.org/)',
-      );
+      throw refuse(`must be set for a release build: give the report server's address, ${example}`);
     }
     return DEVELOPMENT_SERVER_BASE_URL;
   }
@@ -69,56 +98,148 @@ function resolveServerBaseUrl(env: BuildEnvironment): string {
   try {
     url = new URL(value);
   } catch {
-    throw new BuildSettingsError('SERVER_BASE_URL', `"${value}" is not an absolute address`);
+    throw refuse(
+      `"${value}" is not an absolute address; give one that starts with https://, ${example}`,
+    );
+  }
+  if (url.username !== '' || url.password !== '') {
+    // The value itself stays out of the message: it holds the credentials.
+    throw refuse(
+      `holds a user name or password ("${url.protocol}//…@${url.host}${url.pathname}"): it would be embedded in the app and written to its log; give the address alone (the report server is reached without credentials)`,
+    );
   }
   if (url.protocol !== 'https:') {
-    throw new BuildSettingsError('SERVER_BASE_URL', `"${value}" is not an HTTPS address`);
+    throw refuse(`"${value}" is not an HTTPS address; give the server's https:// address`);
   }
   // URL also reads "https:host/" as https://host/; the endpoints are formed from the text itself.
   if (!/^https:\/\//i.test(value)) {
-    throw new BuildSettingsError(
-      'SERVER_BASE_URL',
-      `"${value}" is not an absolute address (it must start with https://)`,
+    throw refuse(
+      `"${value}" is not an absolute address (it must start with https://); give it as https://${url.host}${url.pathname}`,
+    );
+  }
+  if (url.port === '0') {
+    throw refuse(
+      `"${value}" has port 0, which no server can listen on; give the server's port, or none for 443`,
     );
   }
   if (url.search !== '' || url.hash !== '') {
-    throw new BuildSettingsError(
-      'SERVER_BASE_URL',
-      `"${value}" must not have a query or a fragment: the endpoint paths are appended to it`,
+    throw refuse(
+      `"${value}" must not have a query or a fragment: the endpoint paths are appended to it; give the address up to its last "/"`,
     );
   }
   if (!value.endsWith('/')) {
-    throw new BuildSettingsError('SERVER_BASE_URL', `"${value}" must end with "/"`);
+    throw refuse(`"${value}" must end with "/"; give it as "${value}/"`);
   }
   return value;
 }
 
-function checkCertificate(pem: string, path: string, host: string): void {
-  const blocks = pem.match(PEM_CERTIFICATE) ?? [];
-  if (blocks.length !== 1 || pem.replace(PEM_CERTIFICATE, '').trim() !== '') {
-    throw new BuildSettingsError(
-      'TRUSTED_SERVER_CERTIFICATE',
-      `"${path}" must hold exactly one PEM X.509 certificate (-----BEGIN CERTIFICATE----- ... -----END CERTIFICATE-----) and nothing else`,
+function checkCertificate(
+  pem: string,
+  path: string,
+  serverBaseUrl: string,
+  now: Date,
+  warn: (message: string) => void,
+): void {
+  const refuse = (reason: string) => new BuildSettingsError('TRUSTED_SERVER_CERTIFICATE', reason);
+  const giveInstead =
+    "give the server's certificate alone, the PEM file that starts with -----BEGIN CERTIFICATE-----";
+  const blocks = [...pem.matchAll(PEM_BLOCK)].map((match) => ({
+    kind: match[1],
+    text: match[0],
+  }));
+  const certificates = blocks.filter((block) => block.kind === 'CERTIFICATE');
+  const keys = blocks.filter((block) => block.kind.endsWith('PRIVATE KEY'));
+  if (keys.length > 0) {
+    throw refuse(
+      certificates.length > 0
+        ? `"${path}" holds a private key besides the certificate: the key must never go into the app; ${giveInstead}`
+        : `"${path}" is a private key, not a certificate; ${giveInstead}`,
     );
+  }
+  if (certificates.length === 0) {
+    throw refuse(`"${path}" ${whatInstead(pem, blocks[0]?.kind)}; ${giveInstead}`);
+  }
+  if (certificates.length > 1) {
+    throw refuse(
+      `"${path}" holds ${certificates.length} certificates (a chain?): the app trusts one; ${giveInstead} (the first of a chain file)`,
+    );
+  }
+  if (pem.replace(PEM_BLOCK, '').trim() !== '' || blocks.length > 1) {
+    throw refuse(`"${path}" holds other text besides the certificate; ${giveInstead}`);
   }
   let certificate: X509Certificate;
   try {
-    certificate = new X509Certificate(blocks[0]);
-  } catch (error) {
-    throw new BuildSettingsError(
-      'TRUSTED_SERVER_CERTIFICATE',
-      `"${path}" is not a PEM X.509 certificate (${(error as Error).message})`,
+    certificate = new X509Certificate(certificates[0].text);
+  } catch {
+    throw refuse(
+      `"${path}" holds a CERTIFICATE block that is not a readable X.509 certificate (damaged or cut short); give the server's certificate file as the server has it`,
     );
   }
-  const bareHost = host.replace(/^\[(.*)\]$/, '$1');
+
+  const validFrom = new Date(certificate.validFrom);
+  const validTo = new Date(certificate.validTo);
+  const day = (date: Date) => date.toISOString().slice(0, 10);
+  if (now < validFrom) {
+    throw refuse(
+      `the certificate in "${path}" is not valid yet (from ${day(validFrom)}), so devices would refuse the server until then; give a certificate that is valid now`,
+    );
+  }
+  if (now > validTo) {
+    throw refuse(
+      `the certificate in "${path}" expired on ${day(validTo)}; give the server's current certificate`,
+    );
+  }
+
+  const purposes = certificate.keyUsage;
+  if (
+    purposes !== undefined &&
+    !purposes.includes(SERVER_AUTH) &&
+    !purposes.includes(ANY_PURPOSE)
+  ) {
+    const named = purposes.map((oid) => KEY_PURPOSES[oid] ?? oid).join(', ');
+    throw refuse(
+      `the certificate in "${path}" is not for server authentication (its extended key usage is ${named || 'empty'}); give the certificate that the server presents, whose extended key usage includes TLS Web Server Authentication (serverAuth)`,
+    );
+  }
+
+  // The host as the app reaches it: WHATWG URL's form (IDN as its A-label, case folded).
+  const host = new URL(serverBaseUrl).hostname.replace(/^\[(.*)\]$/, '$1');
+  const unicodeHost = isIP(host) ? host : domainToUnicode(host);
   // Android matches the host against subjectAltName only, even for a pinned certificate.
-  const covered = isIP(bareHost)
-    ? certificate.checkIP(bareHost) !== undefined
-    : certificate.checkHost(bareHost, { subject: 'never' }) !== undefined;
+  const covered = isIP(host)
+    ? certificate.checkIP(host) !== undefined
+    : certificate.checkHost(host, { subject: 'never' }) !== undefined;
   if (!covered) {
-    throw new BuildSettingsError(
-      'TRUSTED_SERVER_CERTIFICATE',
-      `the certificate in "${path}" does not name "${bareHost}" (the host of SERVER_BASE_URL) in its subjectAltName`,
+    const written = unicodeHost !== host ? `, written ${unicodeHost}` : '';
+    throw refuse(
+      `the certificate in "${path}" does not name "${host}" (the host of SERVER_BASE_URL${written}) in its subjectAltName; give the certificate that the server presents for that host`,
     );
   }
+
+  if (certificate.ca) {
+    warn(
+      `TRUSTED_SERVER_CERTIFICATE: the certificate in "${path}" is a CA certificate (CA:TRUE): besides the server's own certificate, the app would also trust any certificate that it issues for ${host}. A certificate made with CA:FALSE trusts the server alone (openssl req -x509 ... -addext basicConstraints=critical,CA:FALSE).`,
+    );
+  }
+}
+
+/** What a file without a certificate holds instead, given the kind of its first PEM block. */
+function whatInstead(text: string, firstKind: string | undefined): string {
+  if (firstKind === 'CERTIFICATE REQUEST' || firstKind === 'NEW CERTIFICATE REQUEST') {
+    return 'is a certificate signing request, not a certificate';
+  }
+  if (firstKind === 'PUBLIC KEY') {
+    return 'is a public key, not a certificate';
+  }
+  if (firstKind !== undefined) {
+    return `holds a ${firstKind.toLowerCase()}, not a certificate`;
+  }
+  if (text.trim() === '') {
+    return 'is empty';
+  }
+  // Control characters, or bytes that were not UTF-8 (read as U+FFFD): a binary file.
+  if (/[\x00-\x08\x0e-\x1f\x7f-\x9f\ufffd]/.test(text)) {
+    return 'is not PEM text (binary, perhaps DER: convert it with openssl x509 -inform der -in FILE -out FILE.pem)';
+  }
+  return 'holds no PEM certificate';
 }

@@ -1,24 +1,11 @@
-import { execFile } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { existsSync, readFileSync } from 'node:fs';
 
 import { XML } from 'expo/config-plugins';
+import { generate } from 'selfsigned';
 
 import { makeCertificate } from '../tools/report-server/certificate';
 import { configHost } from './networkSecurityConfig';
-
-const ROOT = resolve(__dirname, '..');
-const EXPO_CLI = require.resolve('expo/bin/cli');
+import { makeTestProject, PREBUILD, type TestProject } from './testProject';
 
 interface Domain {
   host: string;
@@ -58,45 +45,38 @@ const debugOnly = (host: string): Domain => ({
   anchors: ['system'],
 });
 
+const res = (project: TestProject, ...parts: string[]) =>
+  project.path('android', 'app', 'src', ...parts);
+const rawCertificate = (project: TestProject) =>
+  res(project, 'main', 'res', 'raw', 'trusted_server_certificate.pem');
+const mainConfig = (project: TestProject) =>
+  readNetworkSecurityConfig(res(project, 'main', 'res', 'xml', 'network_security_config.xml'));
+
+async function prebuild(project: TestProject, env: Record<string, string>): Promise<void> {
+  const run = await project.expo(PREBUILD, env);
+  expect(run).toMatchObject({ code: 0 });
+}
+
 describe('the trusted server certificate plugin, run by expo prebuild', () => {
-  let project: string;
   let certificatePem: string;
+  /** Prebuilt once with a certificate for 10.0.2.2; tests only read it. */
+  let withCertificate: TestProject;
 
   beforeAll(async () => {
-    project = mkdtempSync(join(tmpdir(), 'prebuild-'));
-    for (const part of ['app.config.ts', 'package.json', 'config', 'plugins']) {
-      cpSync(join(ROOT, part), join(project, part), { recursive: true });
-    }
-    symlinkSync(join(ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
     certificatePem = (await makeCertificate(['10.0.2.2', 'informes.example.org'])).cert;
-    writeFileSync(join(project, 'server.pem'), certificatePem);
-  });
-
-  afterAll(() => rmSync(project, { recursive: true, force: true }));
-
-  async function prebuild(env: Record<string, string>): Promise<void> {
-    await promisify(execFile)(
-      process.execPath,
-      [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'],
-      {
-        cwd: project,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'development', ...env },
-      },
-    );
-  }
-
-  const res = (...parts: string[]) => join(project, 'android', 'app', 'src', ...parts);
-  const rawCertificate = () => res('main', 'res', 'raw', 'trusted_server_certificate.pem');
-
-  it('trusts the certificate for the server host alone and keeps it byte for byte', async () => {
-    await prebuild({
+    withCertificate = makeTestProject();
+    withCertificate.write('server.pem', certificatePem);
+    await prebuild(withCertificate, {
       SERVER_BASE_URL: 'https://10.0.2.2:8443/',
       TRUSTED_SERVER_CERTIFICATE: 'server.pem',
     });
+  }, 60_000);
 
-    expect(
-      await readNetworkSecurityConfig(res('main', 'res', 'xml', 'network_security_config.xml')),
-    ).toEqual({
+  afterAll(() => withCertificate?.remove());
+
+  it('trusts the certificate for the server host alone and keeps it byte for byte', async () => {
+    const project = withCertificate;
+    expect(await mainConfig(project)).toEqual({
       base: SYSTEM_ONLY,
       domains: [
         {
@@ -107,16 +87,17 @@ describe('the trusted server certificate plugin, run by expo prebuild', () => {
         },
       ],
     });
-    expect(readFileSync(rawCertificate())).toEqual(Buffer.from(certificatePem, 'utf8'));
-    const manifest = readFileSync(res('main', 'AndroidManifest.xml'), 'utf8');
-    expect(manifest).toMatch(
+    expect(readFileSync(rawCertificate(project))).toEqual(Buffer.from(certificatePem, 'utf8'));
+    expect(project.read('android', 'app', 'src', 'main', 'AndroidManifest.xml')).toMatch(
       /<application [^>]*android:networkSecurityConfig="@xml\/network_security_config"/,
     );
 
     // Debug builds load their JavaScript over plain HTTP from the development server.
     for (const variant of ['debug', 'debugOptimized']) {
       expect(
-        await readNetworkSecurityConfig(res(variant, 'res', 'xml', 'network_security_config.xml')),
+        await readNetworkSecurityConfig(
+          res(project, variant, 'res', 'xml', 'network_security_config.xml'),
+        ),
       ).toEqual({
         base: SYSTEM_ONLY,
         domains: [
@@ -132,36 +113,75 @@ describe('the trusted server certificate plugin, run by expo prebuild', () => {
         ],
       });
     }
-  }, 60_000);
+  });
 
   it('trusts the system roots alone without a certificate, and drops one an earlier run left', async () => {
-    expect(existsSync(rawCertificate())).toBe(true);
+    const project = makeTestProject();
+    try {
+      project.write('server.pem', certificatePem);
+      await prebuild(project, {
+        SERVER_BASE_URL: 'https://informes.example.org/',
+        TRUSTED_SERVER_CERTIFICATE: 'server.pem',
+      });
+      expect(existsSync(rawCertificate(project))).toBe(true);
 
-    await prebuild({
-      SERVER_BASE_URL: 'https://informes.example.org/fotos/',
-      TRUSTED_SERVER_CERTIFICATE: '',
-    });
+      await prebuild(project, {
+        SERVER_BASE_URL: 'https://informes.example.org/fotos/',
+        TRUSTED_SERVER_CERTIFICATE: '',
+      });
 
-    expect(
-      await readNetworkSecurityConfig(res('main', 'res', 'xml', 'network_security_config.xml')),
-    ).toEqual({
-      base: SYSTEM_ONLY,
-      domains: [
-        {
-          host: 'informes.example.org',
-          includeSubdomains: 'false',
-          cleartext: 'false',
-          anchors: ['system'],
-        },
-      ],
-    });
-    expect(existsSync(rawCertificate())).toBe(false);
+      expect(await mainConfig(project)).toEqual({
+        base: SYSTEM_ONLY,
+        domains: [
+          {
+            host: 'informes.example.org',
+            includeSubdomains: 'false',
+            cleartext: 'false',
+            anchors: ['system'],
+          },
+        ],
+      });
+      expect(existsSync(rawCertificate(project))).toBe(false);
+    } finally {
+      project.remove();
+    }
   }, 60_000);
 
-  it('stops the build when a setting is malformed', async () => {
-    await expect(prebuild({ SERVER_BASE_URL: 'http://informes.example.org/' })).rejects.toThrow(
-      /SERVER_BASE_URL: "http:\/\/informes.example.org\/" is not an HTTPS address/,
-    );
+  it('stops the build when a setting is malformed, saying so once and without a stack', async () => {
+    const project = makeTestProject();
+    try {
+      const run = await project.expo(PREBUILD, { SERVER_BASE_URL: 'http://informes.example.org/' });
+      expect(run.code).not.toBe(0);
+      const message = 'SERVER_BASE_URL: "http://informes.example.org/" is not an HTTPS address';
+      expect(run.output.split(message)).toHaveLength(2);
+      expect(run.output).not.toMatch(/^\s+at /m);
+      expect(existsSync(project.path('android'))).toBe(false);
+    } finally {
+      project.remove();
+    }
+  }, 60_000);
+  it('builds with a CA certificate, warning once that it vouches for what it issues', async () => {
+    const project = makeTestProject();
+    try {
+      const ca = await generate([{ name: 'commonName', value: 'informes.example.org' }], {
+        keyType: 'ec',
+        algorithm: 'sha256',
+        extensions: [
+          { name: 'basicConstraints', cA: true },
+          { name: 'subjectAltName', altNames: [{ type: 2, value: 'informes.example.org' }] },
+        ],
+      });
+      project.write('ca.pem', ca.cert);
+      const run = await project.expo(PREBUILD, {
+        SERVER_BASE_URL: 'https://informes.example.org/',
+        TRUSTED_SERVER_CERTIFICATE: 'ca.pem',
+      });
+      expect(run.code).toBe(0);
+      expect(run.output.match(/is a CA certificate \(CA:TRUE\)/g)).toHaveLength(1);
+      expect(readFileSync(rawCertificate(project), 'utf8')).toBe(ca.cert);
+    } finally {
+      project.remove();
+    }
   }, 60_000);
 });
 
@@ -170,6 +190,7 @@ describe('configHost', () => {
     ['https://10.0.2.2:8443/', '10.0.2.2'],
     ['https://[fd00::1]:8443/', 'fd00::1'],
     ['https://Informes.Example.ORG/a/', 'informes.example.org'],
+    ['https://informes.gestión.example/', 'informes.xn--gestin-fxa.example'],
   ])('names the host of %s as %s', (url, host) => {
     expect(configHost(url)).toBe(host);
   });

@@ -9,6 +9,7 @@ import {
 } from 'expo/config-plugins';
 
 import type { BuildSettings } from '../config/buildSettings';
+import { buildStamp, STAMP_FILE } from './nativeProjectStamp';
 import {
   CERTIFICATE_RESOURCE,
   configHost,
@@ -25,7 +26,7 @@ const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
  * Writes the app's Network Security Config from the build settings: the report server's host trusts
  * the system roots plus `trustedServerCertificate` (kept byte for byte as res/raw), plain HTTP is
  * refused everywhere, except, in debug builds only, to the development server that serves the
- * JavaScript bundle.
+ * JavaScript bundle. Records the settings it applied in android/ (see nativeProjectStamp.ts).
  */
 export const withTrustedServerCertificate: ConfigPlugin<BuildSettings> = (config, settings) => {
   const serverHost = configHost(settings.serverBaseUrl);
@@ -64,6 +65,11 @@ export const withTrustedServerCertificate: ConfigPlugin<BuildSettings> = (config
         // A certificate left by an earlier prebuild must not stay trusted.
         await rm(certificateFile, { force: true });
       }
+      // What the build compares with its settings every time the app config is evaluated.
+      await writeFile(
+        join(modConfig.modRequest.platformProjectRoot, STAMP_FILE),
+        `${JSON.stringify(buildStamp(settings), null, 2)}\n`,
+      );
       return modConfig;
     },
   ]);
