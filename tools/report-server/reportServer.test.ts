@@ -6,7 +6,7 @@ import { connect } from 'node:tls';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../../jest/chromiumPath';
-import { fetchTrusting } from './fetchTrusting';
+import { fetchTrusting } from '../../jest/fetchTrusting';
 import { type ReportServer, startReportServer } from './reportServer';
 
 let server: ReportServer;
