@@ -172,8 +172,7 @@ function runHermes(code: string): HermesResult | string {
   try {
     const script = join(dir, 'bench.js');
     writeFileSync(script, code);
-    // A heap large enough that no collection runs inside one measured build.
-    const run = spawnSync(HERMES, ['-O', '-gc-init-heap=1GiB', '-gc-max-heap=4GiB', script], {
+    const run = spawnSync(HERMES, ['-O', script], {
       encoding: 'utf8',
       maxBuffer: 64 * MiB,
     });

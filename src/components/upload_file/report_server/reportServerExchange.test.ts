@@ -260,6 +260,23 @@ describe('answers that are cut off or never come', () => {
     }
   });
 
+  it('opens one connection per exchange and leaves none open', async () => {
+    respond = (response) => response.end('{"message":"3"}');
+    let connections = 0;
+    const count = () => (connections += 1);
+    raw.on('secureConnection', count);
+    try {
+      for (const run of ['quota', 'upload', 'quota'] as const) {
+        const { exchange } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl());
+        await (run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD));
+      }
+      expect(connections).toBe(3);
+      await waitFor(async () => (await openConnections(raw)) === 0);
+    } finally {
+      raw.off('secureConnection', count);
+    }
+  });
+
   it('waits for the head as long as the body takes to send at a slow uplink', async () => {
     const answerHeadMs = jest.fn(() => 300);
     respond = (response) => response.end('{"message":"3"}');
@@ -313,6 +330,21 @@ describe('connections that never carry a request', () => {
     },
   );
 });
+
+function openConnections(server: Server): Promise<number> {
+  return new Promise((resolve, reject) =>
+    server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  );
+}
+
+async function waitFor(condition: () => Promise<boolean>): Promise<void> {
+  for (let tries = 0; !(await condition()); tries += 1) {
+    if (tries > 100) {
+      throw new Error('the condition did not come true within 2 s');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 /** A fetch that answers every request with these bytes. */
 function answering(bytes: Buffer): typeof fetch {
