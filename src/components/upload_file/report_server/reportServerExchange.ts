@@ -161,6 +161,9 @@ export class TimeLimitError extends Error {
   }
 }
 
+// Timers take at most 2^31 - 1 ms (about 24 days); a longer delay would fire at once.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 /** `work`, or a TimeLimitError after `ms` milliseconds, whichever comes first. */
 async function within<T>(
   ms: number,
@@ -170,11 +173,14 @@ async function within<T>(
 ): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const expiry = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new TimeLimitError(`${what} within ${ms / 1000} s`);
-      reject(error);
-      abort.abort(error);
-    }, ms);
+    timer = setTimeout(
+      () => {
+        const error = new TimeLimitError(`${what} within ${ms / 1000} s`);
+        reject(error);
+        abort.abort(error);
+      },
+      Math.min(ms, MAX_TIMER_MS),
+    );
   });
   try {
     return await Promise.race([work, expiry]);
