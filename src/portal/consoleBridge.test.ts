@@ -1,3 +1,7 @@
+import { URL as NodeURL } from 'node:url';
+
+import { URL as MinimumURL } from 'whatwg-url-minimum';
+
 import { consoleBridge, originOf } from './consoleBridge';
 
 const serverBaseUrl = 'https://informes.example.org:8443/portal/';
@@ -43,20 +47,61 @@ describe('consoleBridge', () => {
   });
 });
 
-describe('originOf', () => {
-  // The browser's own serialisation (WHATWG URL) is the reference.
+describe('consoleBridge with an internationalised portal address', () => {
+  const idnBaseUrl = 'https://informes.gestión.example/';
+
+  test.each([
+    [
+      'its page as the web view reports it',
+      'https://informes.xn--gestin-fxa.example/actas',
+      '4711',
+    ],
+    ['its page written in Unicode', 'https://INFORMES.Gestión.example:443/actas', '4711'],
+    ['a host that differs by its accent', 'https://informes.gestion.example/', null],
+    ['a host that only starts alike', 'https://informes.xn--gestin-fxa.example.evil/', null],
+    ['the host as user info', 'https://informes.gestión.example@evil.example/', null],
+    ['another port', 'https://informes.xn--gestin-fxa.example:8443/', null],
+    ['plain HTTP', 'http://informes.xn--gestin-fxa.example/', null],
+  ])('from %s, a message with a comma opens %j', (_case, pageUrl, idActa) => {
+    expect(consoleBridge('fotos,4711', pageUrl, idnBaseUrl).idActa).toBe(idActa);
+  });
+});
+
+// Node's URL is complete; Expo installs whatwg-url-minimum as the device's URL, which leaves out
+// IDNA. With either parser, originOf must give what the complete parser gives. (This test runs
+// under the app's preset, whose global URL is React Native's: Node's is imported by name.)
+const PARSERS: [string, typeof URL][] = [
+  ['Node', NodeURL as unknown as typeof URL],
+  ['the device', MinimumURL as unknown as typeof URL],
+];
+
+describe.each(PARSERS)('originOf with the URL parser of %s', (_name, parse) => {
   test.each([
     'https://informes.example.org/',
     'https://informes.example.org:443/a',
     'https://informes.example.org:8443',
     'https://INFORMES.example.org:08443/?q#h',
     'https://user:secret@informes.example.org/',
+    'https://informes.example.org:8443@evil.example.net/',
+    'https://a@b@informes.example.org/',
+    'https://%69nformes.example.org/',
     'http://10.0.2.2:80/',
     'http://10.0.2.2:8080/x',
     'https://[::1]:8443/',
+    'https://[0:0:0:0:0:0:0:1]/',
+    'https://[::FFFF:7F00:1]:443/',
+    'https://0x7f.1/',
     'https://informes.example.org.',
+    'https://informes.gestión.example/',
+    'https://INFORMES.GESTIÓN.EXAMPLE:443/',
+    'https://informes.xn--gestin-fxa.example/',
+    'https://informes.gesti%C3%B3n.example/',
+    'https://ｉｎｆｏｒｍｅｓ.example/',
+    'https://faß.example/',
+    'https://bücher.example.:8443/',
+    'https://１２７.０.０.１/',
   ])('%s', (url) => {
-    expect(originOf(url)).toBe(new URL(url).origin);
+    expect(originOf(url, parse)).toBe(new NodeURL(url).origin);
   });
 
   test.each([
@@ -65,12 +110,13 @@ describe('originOf', () => {
     'file:///sdcard/page.html',
     'data:text/html,x',
     'javascript:alert(1)',
-    'https://a@b@informes.example.org/',
+    'blob:https://informes.example.org/1',
     'https://informes.example.org:99999/',
-    'https:informes.example.org/',
-    'https://%69nformes.example.org/',
+    'https://informes .example.org/',
+    'https://xn--a.example/',
+    'https://a\u200d.example/',
     '',
   ])('%j has no origin that could match', (url) => {
-    expect(originOf(url)).toBeNull();
+    expect(originOf(url, parse)).toBeNull();
   });
 });

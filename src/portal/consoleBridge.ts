@@ -1,3 +1,5 @@
+import { toASCII } from 'tr46';
+
 /** What the portal does with one console message of its page. */
 export interface ConsoleBridgeOutcome {
   /** The debug log line written for every message. */
@@ -25,25 +27,42 @@ export function consoleBridge(
   return { logLine, idActa: fromPortal && fields.length >= 2 ? fields[1] : null };
 }
 
-const HTTP_AUTHORITY =
-  /^(https?):\/\/(?:[^@/?#\\]*@)?(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::(\d*))?(?=[/?#]|$)/i;
-
 /**
  * The origin (scheme, host, port) of an http(s) address, serialised as browsers do; null for any
- * other address and for any address this plain reader is not sure of, so that it never matches.
- * React Native's URL has no real origin parser, hence this one.
+ * other address, so that it never matches. `parse` is the runtime's WHATWG URL: on the device,
+ * Expo's, which leaves out the Unicode handling of host names (IDNA), so a non-ASCII host is
+ * mapped here as the full parser maps it (UTS #46, the URL Standard's "domain to ASCII", which
+ * also refuses an ASCII label that is not valid Punycode):
+ * `informes.gestión.example` gives the `informes.xn--gestin-fxa.example` that the web view reports.
  */
-export function originOf(url: string): string | null {
-  const match = HTTP_AUTHORITY.exec(url);
-  if (match === null) {
+export function originOf(url: string, parse: typeof URL = URL): string | null {
+  let parsed: URL;
+  try {
+    parsed = new parse(url);
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+      return null;
+    }
+    if (!parsed.hostname.startsWith('[')) {
+      const host = toASCII(parsed.hostname, {
+        checkBidi: true,
+        checkJoiners: true,
+        checkHyphens: false,
+        useSTD3ASCIIRules: false,
+        transitionalProcessing: false,
+        verifyDNSLength: false,
+      });
+      if (host === null) {
+        return null;
+      }
+      if (host !== parsed.hostname) {
+        // Parsed again, so that the mapped host meets the parser's own checks (IPv4 forms included).
+        parsed = new parse(
+          `${parsed.protocol}//${host}${parsed.port === '' ? '' : `:${parsed.port}`}/`,
+        );
+      }
+    }
+  } catch {
     return null;
   }
-  const scheme = match[1].toLowerCase();
-  const host = match[2].toLowerCase();
-  const defaultPort = scheme === 'https' ? 443 : 80;
-  const port = match[3] === undefined || match[3] === '' ? defaultPort : Number(match[3]);
-  if (port > 65535) {
-    return null;
-  }
-  return port === defaultPort ? `${scheme}://${host}` : `${scheme}://${host}:${port}`;
+  return parsed.origin;
 }

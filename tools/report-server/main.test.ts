@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { fetchTrusting } from './fetchTrusting';
+import { fetchTrusting } from '../../jest/fetchTrusting';
 
 // The command line of `npm run report-server`, run as npm runs it (tsx, in the project folder).
 const PROJECT = join(__dirname, '..', '..');

@@ -6,7 +6,7 @@ import { connect } from 'node:tls';
 import { chromium } from 'playwright-core';
 
 import { launchChromium } from '../../jest/chromium';
-import { fetchTrusting } from './fetchTrusting';
+import { fetchTrusting } from '../../jest/fetchTrusting';
 import { type ReportServer, startReportServer } from './reportServer';
 
 // Each test has a server of its own, with an empty data folder and log.

@@ -13,7 +13,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import jpeg from 'jpeg-js';
 
-import { fetchTrusting } from '../../../tools/report-server/fetchTrusting';
+import { fetchTrusting } from '../../../jest/fetchTrusting';
 import { startReportServer, type ReportServer } from '../../../tools/report-server/reportServer';
 import { createReportServerExchange } from './report_server/reportServerExchange';
 import { UpdloadFile } from './UpdloadFile';

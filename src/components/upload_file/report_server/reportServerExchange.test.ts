@@ -1,9 +1,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { makeCertificate } from '../../../../tools/report-server/certificate';
-import { fetchTrusting } from '../../../../tools/report-server/fetchTrusting';
+import {
+  makeCertificate,
+  type ServerCertificate,
+} from '../../../../tools/report-server/certificate';
+import { fetchTrusting } from '../../../../jest/fetchTrusting';
 import {
   type Misbehaviour,
   type ReportServer,
@@ -12,8 +18,11 @@ import {
 import { JsonNumber } from './orderedJson';
 import {
   createReportServerExchange,
+  DEFAULT_TIME_LIMITS,
   type QuotaRequest,
+  type TimeLimits,
   type UploadRequest,
+  uploadBody,
 } from './reportServerExchange';
 
 const QUOTA: QuotaRequest = { idActa: '4711', idCapitulo: 2 };
@@ -28,10 +37,12 @@ const UPLOAD: UploadRequest = {
 
 let server: ReportServer;
 let dataDir: string;
+let certificate: ServerCertificate;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'report-server-'));
-  server = await startReportServer({ dataDir });
+  certificate = await makeCertificate(['localhost', '127.0.0.1']);
+  server = await startReportServer({ dataDir, certificate });
 });
 
 afterAll(async () => {
@@ -44,12 +55,17 @@ beforeEach(() => {
   server.misbehave = undefined;
 });
 
-function exchangeWith(fetchFn: typeof fetch = fetchTrusting(server.certificatePem)) {
+function exchangeWith(
+  fetchFn: typeof fetch = fetchTrusting(server.certificatePem),
+  serverBaseUrl = server.baseUrl,
+  timeLimits?: TimeLimits,
+) {
   const log: string[] = [];
   const exchange = createReportServerExchange({
-    serverBaseUrl: server.baseUrl,
+    serverBaseUrl,
     fetch: fetchFn,
     log: (line) => log.push(line),
+    timeLimits,
   });
   return { exchange, log };
 }
@@ -189,6 +205,94 @@ describe('answers that fail or that the exchange reads anyway', () => {
   });
 });
 
+describe('answers that are cut off or never come', () => {
+  const LIMITS: TimeLimits = { answerHeadMs: () => 300, answerBodyMs: 300 };
+  let raw: Server;
+  let respond: (response: ServerResponse) => void;
+
+  beforeAll(async () => {
+    raw = createServer({ cert: certificate.cert, key: certificate.key }, (request, response) => {
+      request.resume();
+      request.on('end', () => respond(response));
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    raw.closeAllConnections();
+    await new Promise((resolve) => raw.close(resolve));
+  });
+
+  const rawBaseUrl = () => `https://127.0.0.1:${(raw.address() as AddressInfo).port}/`;
+  const cut = (response: ServerResponse) => response.socket?.destroy();
+  const chunked = (text: string) => (response: ServerResponse) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.write(text, () => cut(response));
+  };
+  const declaredLength = (text: string, length: number) => (response: ServerResponse) => {
+    response.writeHead(200, { 'content-type': 'application/json', 'content-length': length });
+    response.write(text, () => cut(response));
+  };
+
+  it.each<[string, (response: ServerResponse) => void, RegExp]>([
+    ['chunked, cut inside the text', chunked('{"message":'), /broke off/],
+    ['chunked, cut after a whole object', chunked('{"message":"3"}'), /broke off/],
+    ['of declared length, cut short', declaredLength('{"message":"3"}', 40), /broke off/],
+    ['stalled before its head', () => {}, /No answer from .*no answer head within 0\.3 s/],
+    [
+      'stalled after its head',
+      (response) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"message":');
+      },
+      /broke off: the answer body did not arrive whole within 0\.3 s/,
+    ],
+  ])('an answer %s fails before any log line', async (_case, how, failure) => {
+    respond = how;
+    for (const run of ['quota', 'upload'] as const) {
+      const { exchange, log } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl(), LIMITS);
+      const started = Date.now();
+      await expect(
+        run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD),
+      ).rejects.toThrow(failure);
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(log).toEqual([]);
+    }
+  });
+
+  it('opens one connection per exchange and leaves none open', async () => {
+    respond = (response) => response.end('{"message":"3"}');
+    let connections = 0;
+    const count = () => (connections += 1);
+    raw.on('secureConnection', count);
+    try {
+      for (const run of ['quota', 'upload', 'quota'] as const) {
+        const { exchange } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl());
+        await (run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD));
+      }
+      expect(connections).toBe(3);
+      await waitFor(async () => (await openConnections(raw)) === 0);
+    } finally {
+      raw.off('secureConnection', count);
+    }
+  });
+
+  it('waits for the head as long as the body takes to send at a slow uplink', async () => {
+    const answerHeadMs = jest.fn(() => 300);
+    respond = (response) => response.end('{"message":"3"}');
+    const { exchange } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl(), {
+      answerHeadMs,
+      answerBodyMs: 300,
+    });
+    await exchange.upload(UPLOAD);
+    expect(answerHeadMs).toHaveBeenCalledWith(uploadBody(UPLOAD).byteLength);
+    // A 12 MB photo: a body of about 16 MB, two minutes at 1 Mbit/s; the limit leaves far more.
+    const seconds = DEFAULT_TIME_LIMITS.answerHeadMs(16_000_000) / 1000;
+    expect(seconds).toBeGreaterThan(8 * 128);
+    expect(DEFAULT_TIME_LIMITS.answerHeadMs(100)).toBeGreaterThanOrEqual(60_000);
+  });
+});
+
 describe('connections that never carry a request', () => {
   it('refuses a server certificate that it does not trust, before any request is sent', async () => {
     const stranger = await makeCertificate(['127.0.0.1']);
@@ -200,15 +304,14 @@ describe('connections that never carry a request', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('fails when nothing listens at the address', async () => {
-    const closed = await startReportServer({ dataDir });
-    await closed.close();
-    const log: string[] = [];
-    const exchange = createReportServerExchange({
-      serverBaseUrl: closed.baseUrl,
-      fetch: fetchTrusting(closed.certificatePem),
-      log: (line) => log.push(line),
-    });
+  it('fails when the connection is refused', async () => {
+    // Port 4 is assigned to no service, and it lies below the ephemeral range from which servers
+    // that listen on port 0 (every test's) get theirs, so nothing that a test starts can take it
+    // meanwhile. (Port 1 would do as well, but fetch refuses it as a "bad port" without trying.)
+    const { exchange, log } = exchangeWith(
+      fetchTrusting(server.certificatePem),
+      'https://127.0.0.1:4/',
+    );
     await expect(exchange.quota(QUOTA)).rejects.toThrow(/No answer from .*ECONNREFUSED/);
     expect(log).toEqual([]);
   });
@@ -227,6 +330,21 @@ describe('connections that never carry a request', () => {
     },
   );
 });
+
+function openConnections(server: Server): Promise<number> {
+  return new Promise((resolve, reject) =>
+    server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  );
+}
+
+async function waitFor(condition: () => Promise<boolean>): Promise<void> {
+  for (let tries = 0; !(await condition()); tries += 1) {
+    if (tries > 100) {
+      throw new Error('the condition did not come true within 2 s');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 /** A fetch that answers every request with these bytes. */
 function answering(bytes: Buffer): typeof fetch {

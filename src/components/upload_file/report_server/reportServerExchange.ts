@@ -26,12 +26,36 @@ export interface ReportServerExchange {
   upload(body: UploadRequest): Promise<AnswerObject>;
 }
 
+/**
+ * How long the exchange waits. The platform's client sets no limits of its own, so without these a
+ * server that stops answering would hold the chain, with the photo's texts and the body, for ever.
+ */
+export interface TimeLimits {
+  /** Longest wait from the request's start to the answer's head, for a body of this many bytes. */
+  answerHeadMs(bodyBytes: number): number;
+  /** Longest wait, once the head has arrived, for the whole answer body. */
+  answerBodyMs: number;
+}
+
+/**
+ * Limits that no real upload reaches: a minute for connecting and the server's work, plus the time
+ * to send the body at 128 kbit/s (16 bytes per millisecond), an eighth of a slow 1 Mbit/s uplink. A
+ * 12 MB photo makes a body of about 16 MB: about 2 minutes at 1 Mbit/s, a limit of about 18. The
+ * answers are a few hundred bytes; two minutes to read one.
+ */
+export const DEFAULT_TIME_LIMITS: TimeLimits = {
+  answerHeadMs: (bodyBytes) => 60_000 + bodyBytes / 16,
+  answerBodyMs: 120_000,
+};
+
 export interface ReportServerExchangeOptions {
   /** Absolute HTTPS address ending in "/". */
   serverBaseUrl: string;
   /** The runtime's fetch (React Native's in the app, Node's in tests). */
   fetch: typeof fetch;
   log: DebugLog;
+  /** DEFAULT_TIME_LIMITS unless given. */
+  timeLimits?: TimeLimits;
 }
 
 /** A report server exchange that ended before the server's answer could be used. */
@@ -49,23 +73,31 @@ export const UPLOAD_PATH = 'apk_korvale/uploadFile.php';
 export function createReportServerExchange(
   options: ReportServerExchangeOptions,
 ): ReportServerExchange {
-  const { serverBaseUrl, fetch, log } = options;
+  const { serverBaseUrl, fetch, log, timeLimits = DEFAULT_TIME_LIMITS } = options;
 
   async function exchange(
     path: string,
-    members: [string, string | number][],
+    body: Uint8Array<ArrayBuffer>,
     logAnswer: (text: string) => void,
   ): Promise<AnswerObject> {
     const address = endpointAddress(serverBaseUrl, path);
-    const body = new TextEncoder().encode(compactJson(members));
+    // Aborting tells the client to drop the connection; the race below ends the wait even if
+    // the client does not heed the signal.
+    const abort = new AbortController();
     let answer: Response;
     try {
-      answer = await fetch(address, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body,
-        credentials: 'omit',
-      });
+      answer = await within(
+        timeLimits.answerHeadMs(body.byteLength),
+        abort,
+        'no answer head',
+        fetch(address, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+          credentials: 'omit',
+          signal: abort.signal,
+        }),
+      );
     } catch (error) {
       throw new ReportServerExchangeError(`No answer from ${address}: ${describe(error)}`, {
         cause: error,
@@ -73,7 +105,12 @@ export function createReportServerExchange(
     }
     let bytes: ArrayBuffer;
     try {
-      bytes = await answer.arrayBuffer();
+      bytes = await within(
+        timeLimits.answerBodyMs,
+        abort,
+        'the answer body did not arrive whole',
+        answer.arrayBuffer(),
+      );
     } catch (error) {
       throw new ReportServerExchangeError(
         `The answer from ${address} broke off: ${describe(error)}`,
@@ -106,32 +143,50 @@ export function createReportServerExchange(
   }
 
   return {
-    quota: (request: QuotaRequest) =>
-      exchange(
-        QUOTA_PATH,
-        [
-          ['idActa', request.idActa],
-          ['idCapitulo', request.idCapitulo],
-        ],
-        (text) => {
-          log('RESPUESTAAAAAAA');
-          log(text);
-        },
-      ),
-    upload: (request: UploadRequest) =>
-      exchange(
-        UPLOAD_PATH,
-        [
-          ['fileName', request.fileName],
-          ['image', request.image],
-          ['fileResize', request.fileResize],
-          ['filePDF', request.filePDF],
-          ['idActa', request.idActa],
-          ['idCapitulo', request.idCapitulo],
-        ],
-        log,
-      ),
+    // async, so that a body that cannot be built fails as the exchange, not as the call.
+    quota: async (request: QuotaRequest) =>
+      exchange(QUOTA_PATH, quotaBody(request), (text) => {
+        log('RESPUESTAAAAAAA');
+        log(text);
+      }),
+    upload: async (request: UploadRequest) => exchange(UPLOAD_PATH, uploadBody(request), log),
   };
+}
+
+/** A time limit ran out; the exchange fails as if the connection had been lost at that point. */
+export class TimeLimitError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TimeLimitError';
+  }
+}
+
+// Timers take at most 2^31 - 1 ms (about 24 days); a longer delay would fire at once.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** `work`, or a TimeLimitError after `ms` milliseconds, whichever comes first. */
+async function within<T>(
+  ms: number,
+  abort: AbortController,
+  what: string,
+  work: Promise<T>,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => {
+        const error = new TimeLimitError(`${what} within ${ms / 1000} s`);
+        reject(error);
+        abort.abort(error);
+      },
+      Math.min(ms, MAX_TIMER_MS),
+    );
+  });
+  try {
+    return await Promise.race([work, expiry]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function endpointAddress(serverBaseUrl: string, path: string): string {
@@ -150,15 +205,39 @@ function endpointAddress(serverBaseUrl: string, path: string): string {
   return address;
 }
 
-/** Compact JSON of string and integer members, in the order given. */
-function compactJson(members: [string, string | number][]): string {
-  const parts = members.map(([key, value]) => {
-    if (typeof value === 'number' && !Number.isSafeInteger(value)) {
-      throw new ReportServerExchangeError(`${key} must be a whole number, not ${value}`);
-    }
-    return `${JSON.stringify(key)}:${JSON.stringify(value)}`;
+/** The quota request body: compact JSON in UTF-8, members in order. */
+export function quotaBody(request: QuotaRequest): Uint8Array<ArrayBuffer> {
+  return encodeBody({
+    idActa: request.idActa,
+    idCapitulo: wholeNumber('idCapitulo', request.idCapitulo),
   });
-  return `{${parts.join(',')}}`;
+}
+
+/**
+ * The upload request body: compact JSON in UTF-8, members in order. One JSON.stringify of an
+ * object built in member order (no key is an array index, so the order holds) and one encoding:
+ * the body costs what the JSON text and its bytes cost, nothing more.
+ */
+export function uploadBody(request: UploadRequest): Uint8Array<ArrayBuffer> {
+  return encodeBody({
+    fileName: request.fileName,
+    image: request.image,
+    fileResize: request.fileResize,
+    filePDF: request.filePDF,
+    idActa: request.idActa,
+    idCapitulo: wholeNumber('idCapitulo', request.idCapitulo),
+  });
+}
+
+function encodeBody(members: Record<string, string | number>): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(JSON.stringify(members));
+}
+
+function wholeNumber(key: string, value: number): number {
+  if (!Number.isSafeInteger(value)) {
+    throw new ReportServerExchangeError(`${key} must be a whole number, not ${value}`);
+  }
+  return value;
 }
 
 function describe(error: unknown): string {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { fetchTrusting } from './fetchTrusting';
-import { startReportServer } from './reportServer';
+import { startReportServer } from '../tools/report-server/reportServer';
 
 // The app's test project (React Native's globals in place) reaches the stand-in server too.
 it('answers a quota request over HTTPS inside the app test project', async () => {

@@ -1,0 +1,240 @@
+// npm run bench: the report server exchange's costs side by side with the platform's own
+// functions, in one run: under Node, then under the host Hermes where it runs on this machine.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { arch, platform, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { transformSync } from '@babel/core';
+import { build } from 'esbuild';
+
+import { fetchTrusting } from '../jest/fetchTrusting';
+import { makeCertificate } from '../tools/report-server/certificate';
+import {
+  createReportServerExchange,
+  uploadBody,
+} from '../src/components/upload_file/report_server/reportServerExchange';
+import { floorBody, MiB, uploadOf } from './cases';
+import { interleavedAsync, type Timing } from './rounds';
+import { bodySection, type Comparison, type Engine, readerSection } from './sections';
+
+const gc = (globalThis as { gc?: () => void }).gc;
+if (gc === undefined) {
+  throw new Error('Run with node --expose-gc (npm run bench does).');
+}
+
+const node: Engine = {
+  now: () => performance.now(),
+  minSampleMs: 20,
+  rounds: 15,
+  memoryGrowth(work) {
+    gc();
+    const before = process.memoryUsage();
+    const result = work();
+    const after = process.memoryUsage();
+    void result;
+    return after.heapUsed + after.external - (before.heapUsed + before.external);
+  },
+};
+
+async function main(): Promise<void> {
+  console.log(`Node ${process.version} (${platform()} ${arch()})`);
+  console.log('min / median of interleaved rounds; ratio = ours / baseline (median, min)\n');
+
+  print(
+    'Upload body: uploadBody vs the floor (JSON.stringify of the ordered object, then TextEncoder)',
+    bodySection(node),
+    'floor',
+  );
+  print('Answer reader: readJson vs JSON.parse', readerSection(node, 100_000), 'JSON.parse');
+  print(
+    'Upload exchange on loopback HTTPS vs a bare fetch of the same body',
+    [await exchangeSection()],
+    'bare fetch',
+  );
+
+  const hermes = runHermes(await hermesBundle());
+  if (typeof hermes === 'string') {
+    console.log(`Hermes: not measured (${hermes})`);
+  } else {
+    console.log(`Hermes (${hermes.version})`);
+    const bodyNote = hermes.textEncoder
+      ? ''
+      : ': the JSON text only (no TextEncoder in this Hermes); memory: growth of the peak resident size';
+    print(
+      `Upload body under Hermes${bodyNote}`,
+      hermes.comparisons.filter((c) => c.section === 'body'),
+      'floor',
+    );
+    print(
+      'Answer reader under Hermes',
+      hermes.comparisons.filter((c) => c.section === 'reader'),
+      'JSON.parse',
+    );
+  }
+}
+
+async function exchangeSection(): Promise<Comparison> {
+  const certificate = await makeCertificate(['127.0.0.1']);
+  const answer = Buffer.from('{"status":true,"files":["a.jpg","b.jpg","c.jpg"]}');
+  const server = createServer(
+    { cert: certificate.cert, key: certificate.key },
+    (request, response) => {
+      request.resume();
+      request.on('end', () => response.end(answer));
+    },
+  );
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const baseUrl = `https://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  const fetchFn = fetchTrusting(certificate.cert);
+  const request = uploadOf(4);
+  const exchange = createReportServerExchange({
+    serverBaseUrl: baseUrl,
+    fetch: fetchFn,
+    log: () => {},
+  });
+  const bodyBytes = uploadBody(request).length;
+  try {
+    const timings = await interleavedAsync(
+      [
+        {
+          // The same work with the platform's parts: the floor's body, fetch, decode, JSON.parse.
+          name: 'bare fetch',
+          run: async () => {
+            const response = await fetchFn(`${baseUrl}apk_korvale/uploadFile.php`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: floorBody(request),
+            });
+            return JSON.parse(new TextDecoder().decode(await response.arrayBuffer())) as unknown;
+          },
+        },
+        { name: 'ours', run: () => exchange.upload(request) },
+      ],
+      15,
+      () => performance.now(),
+    );
+    return {
+      section: 'exchange',
+      name: `${(bodyBytes / MiB).toFixed(1)} MiB body (4 MiB photo)`,
+      baseline: timings.get('bare fetch')!,
+      ours: timings.get('ours')!,
+    };
+  } finally {
+    server.closeAllConnections();
+    server.close();
+  }
+}
+
+interface HermesResult {
+  version: string;
+  textEncoder: boolean;
+  comparisons: Comparison[];
+}
+
+const HERMES = join(__dirname, '..', 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+
+/** The Hermes part as one ES2016-ish script: bundled by esbuild, classes lowered by Babel. */
+async function hermesBundle(): Promise<string> {
+  const bundled = await build({
+    entryPoints: [join(__dirname, 'hermesEntry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'neutral',
+    target: 'es2017',
+  });
+  const lowered = transformSync(bundled.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: false,
+    plugins: [
+      '@babel/plugin-transform-class-properties',
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-named-capturing-groups-regex',
+    ],
+  });
+  return lowered!.code!;
+}
+
+function runHermes(code: string): HermesResult | string {
+  if (platform() !== 'linux' || arch() !== 'x64') {
+    return `hermes-engine-cli has a Linux binary for x64 only, this is ${platform()} ${arch()}`;
+  }
+  const version = spawnSync(HERMES, ['-version'], { encoding: 'utf8' });
+  if (version.status !== 0) {
+    return `${HERMES} does not run here: ${version.error?.message ?? version.stderr}`;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'bench-hermes-'));
+  try {
+    const script = join(dir, 'bench.js');
+    writeFileSync(script, code);
+    const run = spawnSync(HERMES, ['-O', script], {
+      encoding: 'utf8',
+      maxBuffer: 64 * MiB,
+    });
+    if (run.status !== 0) {
+      return `the bundle failed under Hermes: ${(run.stderr || run.stdout).slice(0, 400)}`;
+    }
+    const parsed = JSON.parse(run.stdout.trim().split('\n').pop()!) as Omit<
+      HermesResult,
+      'version'
+    >;
+    const line = version.stdout.split('\n').find((text) => /version/i.test(text)) ?? '';
+    for (const row of parsed.comparisons.filter((comparison) => comparison.section === 'body')) {
+      const photoMiB = Number.parseInt(row.name, 10);
+      const peak = (build: string) =>
+        peakKiB(dir, `var BENCH_MEMORY = ${JSON.stringify({ photoMiB, build })};\n${code}`);
+      const inputs = median([0, 1, 2].map(() => peak('inputs')));
+      const grown = (build: string) => (median([0, 1, 2].map(() => peak(build))) - inputs) * 1024;
+      if (Number.isFinite(inputs)) {
+        row.memory = [grown('floor'), grown('ours')];
+      }
+    }
+    return { ...parsed, version: line.trim() };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The peak resident size of a Hermes process running `code`, through /usr/bin/time; NaN without. */
+function peakKiB(dir: string, code: string): number {
+  const script = join(dir, 'memory.js');
+  writeFileSync(script, code);
+  const run = spawnSync('/usr/bin/time', ['-f', '%M', HERMES, '-O', script], { encoding: 'utf8' });
+  const kib = run.status === 0 ? Number(run.stderr.trim().split('\n').pop()) : Number.NaN;
+  return Number.isFinite(kib) ? kib : Number.NaN;
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+function print(title: string, rows: Comparison[], baselineName: string): void {
+  console.log(title);
+  const table = rows.map((row) => ({
+    case: row.name,
+    [`${baselineName} ms`]: timing(row.baseline),
+    'ours ms': timing(row.ours),
+    ratio:
+      row.failure === undefined
+        ? `${(row.ours.median / row.baseline.median).toFixed(2)} (${(row.ours.min / row.baseline.min).toFixed(2)})`
+        : '-',
+    ...(row.memory === undefined
+      ? {}
+      : { 'memory growth MiB': `${mib(row.memory[0])} / ${mib(row.memory[1])}` }),
+    ...(row.failure === undefined ? {} : { note: row.failure }),
+  }));
+  console.table(table);
+  console.log();
+}
+
+const timing = (value: Timing) => `${value.min.toFixed(2)} / ${value.median.toFixed(2)}`;
+const mib = (bytes: number) => (bytes / MiB).toFixed(1);
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
