@@ -8,7 +8,7 @@ import {
   REGENERATE_COMMAND,
   STAMP_FILE,
 } from './nativeProjectStamp';
-import { makeTestProject, PREBUILD, type TestProject } from './testProject';
+import { makeTestProject, PREBUILD, type TestProject } from '../jest/testProject';
 
 const mismatch = (reason: string) =>
   `The native project in android/ does not match the build settings: ${reason}. An APK built from it would not trust the server the way the settings say. Generate it again with: ${REGENERATE_COMMAND}`;

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { DEVELOPMENT_SERVER_BASE_URL } from '../config/buildSettings';
-import { makeTestProject, PREBUILD, type TestProject } from './testProject';
+import { makeTestProject, PREBUILD, type TestProject } from '../jest/testProject';
 import { UPLOAD_KEY_SETTINGS, withReleaseBuildGradle } from './withReleaseBuild';
 
 /** The text of a Groovy block, found by its nested names (`android`, `buildTypes`, `release`). */

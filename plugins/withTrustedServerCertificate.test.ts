@@ -5,7 +5,7 @@ import { generate } from 'selfsigned';
 
 import { makeCertificate } from '../tools/report-server/certificate';
 import { configHost } from './networkSecurityConfig';
-import { makeTestProject, PREBUILD, type TestProject } from './testProject';
+import { makeTestProject, PREBUILD, type TestProject } from '../jest/testProject';
 
 interface Domain {
   host: string;
