@@ -442,11 +442,10 @@ export function valueText(value: JsonValue): string {
         parts.push(', ');
       }
       innermost.first = false;
-      const [key, memberValue] = member.value;
       if (innermost.object) {
-        parts.push(key as string, ': ');
+        parts.push(member.value[0] as string, ': ');
       }
-      next = memberValue;
+      next = member.value[1];
       break;
     }
   }
