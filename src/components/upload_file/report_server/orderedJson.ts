@@ -379,6 +379,9 @@ function decodeString(text: string, start: number, index: number, end: number): 
       } else {
         index += 2;
       }
+    } else if (code === QUOTE) {
+      // The end of the string without a fault: JSON.parse refuses only the faults above.
+      fail('invalid string', index);
     } else if (code >= SPACE) {
       index++;
     } else {
