@@ -411,21 +411,18 @@ function fail(reason: string, position: number): never {
  */
 export function valueText(value: JsonValue): string {
   const parts: string[] = [];
-  // The open lists and objects, innermost last, each with the members it has still to write;
-  // nesting of any depth is written without recursion.
-  const open: {
-    object: boolean;
-    members: Iterator<[string | number, JsonValue]>;
-    first: boolean;
-  }[] = [];
+  // The open lists and objects, innermost last, each with its elements or members and the number
+  // of them written so far; nesting of any depth is written without recursion.
+  const open: { object: boolean; items: JsonValue[] | [string, JsonValue][]; written: number }[] =
+    [];
   let next = value;
   for (;;) {
     if (next instanceof Map) {
       parts.push('{');
-      open.push({ object: true, members: next.entries(), first: true });
+      open.push({ object: true, items: [...next], written: 0 });
     } else if (Array.isArray(next)) {
       parts.push('[');
-      open.push({ object: false, members: next.entries(), first: true });
+      open.push({ object: false, items: next, written: 0 });
     } else {
       parts.push(typeof next === 'string' ? next : String(next));
     }
@@ -435,20 +432,22 @@ export function valueText(value: JsonValue): string {
       if (innermost === undefined) {
         return parts.join('');
       }
-      const member = innermost.members.next();
-      if (member.done) {
+      if (innermost.written === innermost.items.length) {
         parts.push(innermost.object ? '}' : ']');
         open.pop();
         continue;
       }
-      if (!innermost.first) {
+      if (innermost.written > 0) {
         parts.push(', ');
       }
-      innermost.first = false;
+      const item = innermost.items[innermost.written++];
       if (innermost.object) {
-        parts.push(member.value[0] as string, ': ');
+        const [key, member] = item as [string, JsonValue];
+        parts.push(key, ': ');
+        next = member;
+      } else {
+        next = item as JsonValue;
       }
-      next = member.value[1];
       break;
     }
   }
