@@ -94,6 +94,9 @@ export function readJson(text: string): JsonValue {
   let code = text.charCodeAt(0);
   // Whether a member name and its colon come next (after "{" or after "," in an object).
   let nameNext = false;
+  // Each turn reads one value, in an object its member name first: an opening bracket opens an
+  // array or object, which the next turns fill. `code` is the code at `position` throughout; past
+  // the end of the text it is NaN, which no comparison matches.
   for (;;) {
     while (
       code <= SPACE &&
@@ -109,7 +112,8 @@ export function readJson(text: string): JsonValue {
       let hash = 0;
       code = text.charCodeAt(++position);
       while (code !== QUOTE) {
-        if (code === BACKSLASH || code < SPACE || code !== code) {
+        // An escape, a control character or the end of the text.
+        if (!(code >= SPACE) || code === BACKSLASH) {
           break;
         }
         hash = (hash * 31 + code) | 0;
@@ -158,7 +162,8 @@ export function readJson(text: string): JsonValue {
       const start = position + 1;
       code = text.charCodeAt(++position);
       while (code !== QUOTE) {
-        if (code === BACKSLASH || code < SPACE || code !== code) {
+        // An escape, a control character or the end of the text.
+        if (!(code >= SPACE) || code === BACKSLASH) {
           break;
         }
         code = text.charCodeAt(++position);
@@ -391,7 +396,10 @@ function decodeString(text: string, start: number, index: number, end: number): 
 }
 
 function failInString(code: number, position: number): never {
-  return fail(code === code ? 'control character in a string' : 'unterminated string', position);
+  return fail(
+    Number.isNaN(code) ? 'unterminated string' : 'control character in a string',
+    position,
+  );
 }
 
 function failExpected(char: string, text: string, position: number): never {
