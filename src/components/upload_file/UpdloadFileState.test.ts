@@ -1,5 +1,10 @@
 import { ScreenGoneError } from '../../screen/startChain';
-import { JsonNumber, type AnswerObject, type JsonValue } from './report_server/orderedJson';
+import {
+  JsonNumber,
+  readJson,
+  type AnswerObject,
+  type JsonValue,
+} from './report_server/orderedJson';
 import { fakeUploadServices, settle } from './testing/fakeUploadServices';
 import { UpdloadFileState } from './UpdloadFileState';
 
@@ -625,6 +630,22 @@ describe('sending', () => {
       availableCount: 1n,
       imagesAvailable: true,
       photoFile: photo1.path,
+    });
+  });
+
+  test('an accepted upload whose "files" is nested 100,000 deep is handled as accepted', async () => {
+    const screen = openScreen();
+    await screen.pick('Construcción', '0');
+    await screen.capture(photo1);
+    const nested = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+
+    await screen.send(readJson(`{"status":true,"files":${nested}}`) as AnswerObject, '1');
+
+    expect(screen.log.slice(-4)).toEqual(['status: true', `files: ${nested}`, nested, '20']);
+    expect(screen.state.state).toMatchObject({
+      uploaded: true,
+      availableCount: 19n,
+      photoFile: null,
     });
   });
 
