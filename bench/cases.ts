@@ -72,8 +72,25 @@ function repeatTo(make: (i: number) => string, separator: string): string {
   return parts.join(separator);
 }
 
+/**
+ * An answer text as the exchange holds it: decoded from the answer's bytes, so one flat string (a
+ * text built by joining and templating is a tree of pieces until first read, which costs a reader
+ * that reads it character by character more than it costs JSON.parse).
+ */
+function asReceived(text: string): string {
+  // The host Hermes has neither: there the text stays as built.
+  if (typeof TextDecoder === 'undefined' || typeof TextEncoder === 'undefined') {
+    return text;
+  }
+  return new TextDecoder().decode(new TextEncoder().encode(text));
+}
+
 /** Answers of about 5 MB in the shapes that cost a JSON reader most, and a plain one. */
 export function readerShapes(): [string, string][] {
+  return answerShapes().map(([name, text]) => [name, asReceived(text)]);
+}
+
+function answerShapes(): [string, string][] {
   const member = (i: number) => ({
     id: i,
     name: `foto-${i}.jpg`,
@@ -101,5 +118,5 @@ export function readerShapes(): [string, string][] {
 
 /** Arrays nested `depth` deep inside an object member. */
 export function deepAnswer(depth: number): string {
-  return `{"status":true,"files":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+  return asReceived(`{"status":true,"files":${'['.repeat(depth)}${']'.repeat(depth)}}`);
 }

@@ -3,7 +3,6 @@ import { Image } from 'react-native';
 
 import { descendantsOf, layOut, placedById, type Placed } from '../../../jest/hostLayout';
 
-import { chapterOptions } from './chapterTable';
 import { UpdloadFileState, type UpdloadFileFields } from './UpdloadFileState';
 import { UploadFileView, type UploadFileActions } from './UploadFileView';
 import type { UploadServices } from './uploadServices';
@@ -54,7 +53,14 @@ test('a new screen shows the heading, the list on "Seleccione" and the bottom ba
   draw();
 
   expect(screen.getByText('Seleccione capítulo')).toHaveStyle({ fontWeight: 'bold', fontSize: 16 });
-  expect(picker().props.items.map((item: { label: string }) => item.label)).toEqual(chapterOptions);
+  expect(picker().props.items.map((item: { label: string }) => item.label)).toEqual([
+    'Seleccione',
+    'Construcción',
+    'Protección',
+    'Ocupación',
+    'Exposición a riesgos naturales',
+    'Ubicación',
+  ]);
   expect(picker().props.selected).toBe(0);
   expect(screen.getByTestId('chapterPickerBox')).toHaveStyle({
     width: 300,
