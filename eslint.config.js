@@ -28,7 +28,7 @@ module.exports = defineConfig([
         'error',
         {
           zones: [
-            { target: './src/!(app)/**', from: './src/app' },
+            { target: './src/!(root)/**', from: './src/root' },
             { target: './src/portal', from: './src/components' },
             { target: './src/components', from: './src/portal' },
             {
@@ -55,7 +55,7 @@ module.exports = defineConfig([
         {
           object: 'process',
           property: 'env',
-          message: 'The app reads its settings from src/app/settings.ts.',
+          message: 'The app reads its settings from src/root/settings.ts.',
         },
       ],
     },

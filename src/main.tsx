@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from './app/App';
-import { appDependencies } from './app/appServices';
+import { App } from './root/App';
+import { appDependencies } from './root/appServices';
 
 function FieldApp() {
   return <App {...appDependencies} />;
