@@ -7,6 +7,7 @@ import {
   DEVELOPMENT_SERVER_BASE_URL,
   type BuildEnvironment,
   resolveBuildSettings,
+  serverHost,
 } from './buildSettings';
 
 const DAY = 24 * 3600 * 1000;
@@ -383,5 +384,16 @@ describe('the build settings', () => {
     ],
   ])('stop the build for %s', (_what, env, message) => {
     expect(refusal(env)).toBe(message);
+  });
+});
+
+describe('serverHost', () => {
+  it.each([
+    ['https://10.0.2.2:8443/', '10.0.2.2'],
+    ['https://[fd00::1]:8443/', 'fd00::1'],
+    ['https://Informes.Example.ORG/a/', 'informes.example.org'],
+    ['https://informes.gestión.example/', 'informes.xn--gestin-fxa.example'],
+  ])('names the host of %s as %s', (url, host) => {
+    expect(serverHost(url)).toBe(host);
   });
 });

@@ -28,18 +28,34 @@ export interface ResolveOptions {
 export const DEVELOPMENT_SERVER_BASE_URL = 'https://10.0.2.2:8443/';
 
 /**
- * A setting that cannot work. Named "ConfigError" because that is the name for which Expo's CLI
- * prints the message alone, once, instead of the message followed by a stack that repeats it.
+ * A build stopped by its configuration. Named "ConfigError" because that is the name for which
+ * Expo's CLI prints the message alone, once, instead of the message followed by a stack that
+ * repeats it.
  */
-export class BuildSettingsError extends Error {
-  constructor(setting: string, reason: string) {
-    super(`${setting}: ${reason}`);
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
     this.name = 'ConfigError';
   }
 
   override toString(): string {
     return this.message;
   }
+}
+
+/** A setting that cannot work. */
+export class BuildSettingsError extends ConfigError {
+  constructor(setting: string, reason: string) {
+    super(`${setting}: ${reason}`);
+  }
+}
+
+/**
+ * The host of SERVER_BASE_URL as the app reaches it and the Network Security Config names it:
+ * WHATWG URL's form (an international name as its A-label, case folded), IPv6 without brackets.
+ */
+export function serverHost(serverBaseUrl: string): string {
+  return new URL(serverBaseUrl).hostname.replace(/^\[(.*)\]$/, '$1');
 }
 
 const PEM_BLOCK = /-----BEGIN ([A-Z0-9 ]+)-----[\s\S]*?-----END \1-----/g;
@@ -202,8 +218,7 @@ function checkCertificate(
     );
   }
 
-  // The host as the app reaches it: WHATWG URL's form (IDN as its A-label, case folded).
-  const host = new URL(serverBaseUrl).hostname.replace(/^\[(.*)\]$/, '$1');
+  const host = serverHost(serverBaseUrl);
   const unicodeHost = isIP(host) ? host : domainToUnicode(host);
   // Android matches the host against subjectAltName only, even for a pinned certificate.
   const covered = isIP(host)

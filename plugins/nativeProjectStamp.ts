@@ -2,8 +2,7 @@ import { X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-import type { BuildSettings } from '../config/buildSettings';
-import { configHost } from './networkSecurityConfig';
+import { type BuildSettings, ConfigError, serverHost } from '../config/buildSettings';
 
 /** The file in android/ that records the settings the native project was generated for. */
 export const STAMP_FILE = 'build-settings.json';
@@ -27,7 +26,7 @@ export interface BuildStamp {
 export function buildStamp(settings: BuildSettings): BuildStamp {
   return {
     format: STAMP_FORMAT,
-    serverHost: configHost(settings.serverBaseUrl),
+    serverHost: serverHost(settings.serverBaseUrl),
     trustedCertificateSha256:
       settings.trustedServerCertificate === ''
         ? null
@@ -35,19 +34,13 @@ export function buildStamp(settings: BuildSettings): BuildStamp {
   };
 }
 
-export class NativeProjectMismatchError extends Error {
+export class NativeProjectMismatchError extends ConfigError {
   constructor(reason: string) {
     super(
       `The native project in android/ does not match the build settings: ${reason}. ` +
         `An APK built from it would not trust the server the way the settings say. ` +
         `Generate it again with: ${REGENERATE_COMMAND}`,
     );
-    // The name for which Expo's CLI prints the message once, without a stack.
-    this.name = 'ConfigError';
-  }
-
-  override toString(): string {
-    return this.message;
   }
 }
 

@@ -61,8 +61,3 @@ function trustAnchors(sources: string[], indent: string): string[] {
 function escapeXml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
-
-/** The host of an address as the Network Security Config names it: IPv6 literals lose their brackets. */
-export function configHost(serverBaseUrl: string): string {
-  return new URL(serverBaseUrl).hostname.replace(/^\[(.*)\]$/, '$1');
-}

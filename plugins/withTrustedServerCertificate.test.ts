@@ -4,7 +4,6 @@ import { XML } from 'expo/config-plugins';
 import { generate } from 'selfsigned';
 
 import { makeCertificate } from '../tools/report-server/certificate';
-import { configHost } from './networkSecurityConfig';
 import { makeTestProject, PREBUILD, type TestProject } from '../jest/testProject';
 
 interface Domain {
@@ -183,15 +182,4 @@ describe('the trusted server certificate plugin, run by expo prebuild', () => {
       project.remove();
     }
   }, 60_000);
-});
-
-describe('configHost', () => {
-  it.each([
-    ['https://10.0.2.2:8443/', '10.0.2.2'],
-    ['https://[fd00::1]:8443/', 'fd00::1'],
-    ['https://Informes.Example.ORG/a/', 'informes.example.org'],
-    ['https://informes.gestión.example/', 'informes.xn--gestin-fxa.example'],
-  ])('names the host of %s as %s', (url, host) => {
-    expect(configHost(url)).toBe(host);
-  });
 });

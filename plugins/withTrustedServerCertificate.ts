@@ -8,11 +8,10 @@ import {
   withDangerousMod,
 } from 'expo/config-plugins';
 
-import type { BuildSettings } from '../config/buildSettings';
+import { type BuildSettings, serverHost } from '../config/buildSettings';
 import { buildStamp, STAMP_FILE } from './nativeProjectStamp';
 import {
   CERTIFICATE_RESOURCE,
-  configHost,
   DEVELOPMENT_SERVER_HOSTS,
   networkSecurityConfigXml,
 } from './networkSecurityConfig';
@@ -29,7 +28,7 @@ const DEBUG_SOURCE_SETS = ['debug', 'debugOptimized'];
  * JavaScript bundle. Records the settings it applied in android/ (see nativeProjectStamp.ts).
  */
 export const withTrustedServerCertificate: ConfigPlugin<BuildSettings> = (config, settings) => {
-  const serverHost = configHost(settings.serverBaseUrl);
+  const host = serverHost(settings.serverBaseUrl);
   const trustsCertificate = settings.trustedServerCertificate !== '';
 
   config = withAndroidManifest(config, (modConfig) => {
@@ -54,7 +53,7 @@ export const withTrustedServerCertificate: ConfigPlugin<BuildSettings> = (config
         await mkdir(xmlDir, { recursive: true });
         await writeFile(
           join(xmlDir, 'network_security_config.xml'),
-          networkSecurityConfigXml({ serverHost, trustsCertificate, cleartextHosts }),
+          networkSecurityConfigXml({ serverHost: host, trustsCertificate, cleartextHosts }),
         );
       }
       const certificateFile = join(sourceSets, 'main', 'res', 'raw', `${CERTIFICATE_RESOURCE}.pem`);
