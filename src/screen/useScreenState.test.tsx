@@ -1,4 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Activity, StrictMode, useState, type ReactElement } from 'react';
@@ -50,16 +54,13 @@ function HideableCounter() {
 
 const Stack = createNativeStackNavigator();
 
-function StackWithCounter({ open }: { open: (push: () => void) => void }) {
+const navigation = createNavigationContainerRef();
+
+function StackWithCounter() {
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={navigation}>
       <Stack.Navigator>
-        <Stack.Screen name="home">
-          {({ navigation }) => {
-            open(() => navigation.push('counter'));
-            return <Text>home</Text>;
-          }}
-        </Stack.Screen>
+        <Stack.Screen name="home">{() => <Text>home</Text>}</Stack.Screen>
         <Stack.Screen name="counter" component={Counter} />
       </Stack.Navigator>
     </NavigationContainer>
@@ -105,17 +106,8 @@ describe.each(modes)('%s', (_mode, wrap) => {
   });
 
   test('the state is disposed when the screen leaves the stack, not before', async () => {
-    let push = () => {};
-    render(
-      wrap(
-        <StackWithCounter
-          open={(pushCounter) => {
-            push = pushCounter;
-          }}
-        />,
-      ),
-    );
-    act(() => push());
+    render(wrap(<StackWithCounter />));
+    act(() => navigation.dispatch(StackActions.push('counter')));
     const state = liveState();
     act(() => state.increment());
     expect(screen.getByText('count 1')).toBeOnTheScreen();
