@@ -98,11 +98,9 @@ export function readJson(text: string): JsonValue {
   // array or object, which the next turns fill. `code` is the code at `position` throughout; past
   // the end of the text it is NaN, which no comparison matches.
   for (;;) {
-    while (
-      code <= SPACE &&
-      (code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB)
-    ) {
-      code = text.charCodeAt(++position);
+    if (code <= SPACE) {
+      position = afterWhitespace(text, position);
+      code = text.charCodeAt(position);
     }
     if (nameNext) {
       if (code !== QUOTE) {
@@ -139,21 +137,17 @@ export function readJson(text: string): JsonValue {
       } else {
         failInString(code, position);
       }
-      while (
-        code <= SPACE &&
-        (code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB)
-      ) {
-        code = text.charCodeAt(++position);
+      if (code <= SPACE) {
+        position = afterWhitespace(text, position);
+        code = text.charCodeAt(position);
       }
       if (code !== COLON) {
         failExpected(':', text, position);
       }
       code = text.charCodeAt(++position);
-      while (
-        code <= SPACE &&
-        (code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB)
-      ) {
-        code = text.charCodeAt(++position);
+      if (code <= SPACE) {
+        position = afterWhitespace(text, position);
+        code = text.charCodeAt(position);
       }
       nameNext = false;
     }
@@ -227,11 +221,9 @@ export function readJson(text: string): JsonValue {
     } else if (code === OPEN_BRACE || code === OPEN_BRACKET) {
       const close = code === OPEN_BRACE ? CLOSE_BRACE : CLOSE_BRACKET;
       code = text.charCodeAt(++position);
-      while (
-        code <= SPACE &&
-        (code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB)
-      ) {
-        code = text.charCodeAt(++position);
+      if (code <= SPACE) {
+        position = afterWhitespace(text, position);
+        code = text.charCodeAt(position);
       }
       if (code === close) {
         value = close === CLOSE_BRACE ? new Map() : [];
@@ -287,11 +279,9 @@ export function readJson(text: string): JsonValue {
     // Put the value in its container; while the value ends its container, the container is the
     // value that its own container takes.
     for (;;) {
-      while (
-        code <= SPACE &&
-        (code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB)
-      ) {
-        code = text.charCodeAt(++position);
+      if (code <= SPACE) {
+        position = afterWhitespace(text, position);
+        code = text.charCodeAt(position);
       }
       if (place === TOP_LEVEL) {
         if (position < text.length) {
@@ -335,6 +325,18 @@ export function readJson(text: string): JsonValue {
       }
     }
   }
+}
+
+/** The position of the first character at or after `position` that is not JSON whitespace. */
+function afterWhitespace(text: string, position: number): number {
+  let code = text.charCodeAt(position);
+  while (
+    code <= SPACE &&
+    (code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB)
+  ) {
+    code = text.charCodeAt(++position);
+  }
+  return position;
 }
 
 /**
