@@ -32,7 +32,7 @@ module.exports = defineConfig([
             { target: './src/portal', from: './src/components' },
             { target: './src/components', from: './src/portal' },
             {
-              target: './src/screen',
+              target: './src/screen_state',
               from: ['./src/portal', './src/components', './src/platform'],
             },
             {

@@ -1,4 +1,4 @@
-import type { DebugLog } from '../screen/DebugLog';
+import type { DebugLog } from '../screen_state/DebugLog';
 
 /** The debug log: standard output, which Android shows in logcat. */
 export const debugLog: DebugLog = (line) => {

@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
-import { useScreenState } from '../screen/useScreenState';
+import { useScreenState } from '../screen_state/useScreenState';
 import { InAppWebViewPageState, type InAppWebViewPageDependencies } from './InAppWebViewPageState';
 import { LoadingBar } from './LoadingBar';
 import { PortalWebView } from './PortalWebView';

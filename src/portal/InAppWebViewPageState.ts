@@ -1,5 +1,5 @@
-import type { DebugLog } from '../screen/DebugLog';
-import { ScreenState } from '../screen/ScreenState';
+import type { DebugLog } from '../screen_state/DebugLog';
+import { ScreenState } from '../screen_state/ScreenState';
 import { consoleBridge } from './consoleBridge';
 import type { ConsoleMessage } from './consoleScript';
 import type { WebViewController } from './PortalWebView';

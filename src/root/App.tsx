@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { UpdloadFile, uploadFileHeaderOptions } from '../components/upload_file/UpdloadFile';
 import type { UploadServices } from '../components/upload_file/uploadServices';
 import { InAppWebViewPage } from '../portal/InAppWebViewPage';
-import type { DebugLog } from '../screen/DebugLog';
+import type { DebugLog } from '../screen_state/DebugLog';
 
 export type RootStackParamList = {
   InAppWebViewPage: undefined;

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
-import { useScreenState } from '../../screen/useScreenState';
+import { useScreenState } from '../../screen_state/useScreenState';
 import { UpdloadFileState } from './UpdloadFileState';
 import { UploadFileView, type UploadFileActions } from './UploadFileView';
 import { uploadFileColors } from './uploadFileColors';

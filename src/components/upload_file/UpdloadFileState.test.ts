@@ -1,4 +1,4 @@
-import { ScreenGoneError } from '../../screen/startChain';
+import { ScreenGoneError } from '../../screen_state/startChain';
 import {
   JsonNumber,
   readJson,

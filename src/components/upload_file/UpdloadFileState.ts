@@ -1,4 +1,4 @@
-import { ScreenState } from '../../screen/ScreenState';
+import { ScreenState } from '../../screen_state/ScreenState';
 import { chapterLimits, chapterOptions } from './chapterTable';
 import { valueText, type AnswerObject } from './report_server/orderedJson';
 import type { UploadServices } from './uploadServices';

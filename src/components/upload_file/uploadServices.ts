@@ -1,4 +1,4 @@
-import type { DebugLog } from '../../screen/DebugLog';
+import type { DebugLog } from '../../screen_state/DebugLog';
 import type { ReportServerExchange } from './report_server/reportServerExchange';
 
 /** The platform's camera: takes one photo with the rear camera. */

@@ -1,4 +1,4 @@
-import type { DebugLog } from '../../../screen/DebugLog';
+import type { DebugLog } from '../../../screen_state/DebugLog';
 import { readJson, type AnswerObject, type JsonValue } from './orderedJson';
 
 /** Body of the quota request, members in the order they are sent. */
