@@ -1,14 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { UpdloadFile, uploadFileHeaderOptions } from '../components/upload_file/UpdloadFile';
+import {
+  UpdloadFile,
+  uploadFileHeaderOptions,
+  type UpdloadFileParams,
+} from '../components/upload_file/UpdloadFile';
 import type { UploadServices } from '../components/upload_file/uploadServices';
 import { InAppWebViewPage } from '../portal/InAppWebViewPage';
 import type { DebugLog } from '../screen_state/DebugLog';
 
+/** The stack's screens and the parameters each is pushed with, checked at every push. */
 export type RootStackParamList = {
   InAppWebViewPage: undefined;
-  UpdloadFile: { idActa: string };
+  UpdloadFile: UpdloadFileParams;
 };
 
 /** Everything the app takes from outside: the build's setting, the platform's services. */

@@ -14,8 +14,16 @@ export const uploadFileHeaderOptions: NativeStackNavigationOptions = {
   headerStyle: { backgroundColor: uploadFileColors.bar },
 };
 
+/** What the navigation stack hands to an upload screen: the report whose photos it takes. */
+export interface UpdloadFileParams {
+  idActa: string;
+}
+
 /** The upload screen for one report. */
-export function UpdloadFile({ idActa, services }: { idActa: string; services: UploadServices }) {
+export function UpdloadFile({
+  idActa,
+  services,
+}: UpdloadFileParams & { services: UploadServices }) {
   const [state, snapshot] = useScreenState(() => new UpdloadFileState(idActa, services));
   const actions: UploadFileActions = {
     changeChapter: (entry) => state.startChain(() => state.changeChapter(entry)),
