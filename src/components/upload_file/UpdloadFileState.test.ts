@@ -436,33 +436,6 @@ describe('capture', () => {
     });
   });
 
-  test('storing a photo leaves "uploaded" as a send in flight meanwhile set it', async () => {
-    const screen = openScreen();
-    await screen.pick('Construcción', '0');
-    await screen.capture(photo1);
-    const send = screen.state.sendPhoto();
-    const upload = await screen.upload.next();
-    const capture = screen.state.chooseImage();
-    (await screen.camera.next()).resolve(photo2.path);
-    upload.resolve(answer({ status: true }));
-    await settle();
-    expect(screen.state.state.uploaded).toBe(true);
-
-    (await screen.files.next()).resolve(photo2.image);
-    (await screen.resizer.next()).resolve('small.jpg');
-    (await screen.files.next()).resolve(photo2.fileResize);
-    (await screen.resizer.next()).resolve('large.jpg');
-    (await screen.files.next()).resolve(photo2.filePdf);
-    await capture;
-    expect(screen.state.state).toMatchObject({
-      photoFile: photo2.path,
-      photoChosen: true,
-      uploaded: true,
-    });
-    (await screen.quota.next()).resolve(answer({ message: '1' }));
-    await send;
-  });
-
   test('a capture that finishes after a later one was cancelled keeps its photo', async () => {
     const screen = openScreen();
     const first = screen.state.chooseImage();
@@ -684,6 +657,139 @@ describe('sending', () => {
     await screen.state.setStatus('Error');
     expect(screen.redraws()).toBe(1);
     expect(screen.state.state).toEqual(before);
+  });
+});
+
+describe('answers that arrive while the user goes on', () => {
+  type Screen = ReturnType<typeof openScreen>;
+  const accepted = answer({ status: true });
+
+  /** Construcción (limit 20) picked with 4 stored, photo 1 taken, "Cargar" tapped. */
+  async function sending(): Promise<{ screen: Screen; send: Promise<void> }> {
+    const screen = openScreen();
+    await screen.pick('Construcción', '4');
+    await screen.capture(photo1);
+    return { screen, send: screen.state.sendPhoto() };
+  }
+
+  test.each<[string, (screen: Screen, send: Promise<void>) => Promise<void>, object]>([
+    [
+      'photo 1 accepted before photo 2 is taken',
+      async (screen, send) => {
+        (await screen.upload.next()).resolve(accepted);
+        (await screen.quota.next()).resolve(answer({ message: '5' }));
+        await send;
+        await screen.capture(photo2);
+      },
+      { uploaded: false, photoFile: photo2.path, photoChosen: true, availableCount: 15n },
+    ],
+    [
+      'photo 1 accepted while the camera takes photo 2',
+      async (screen, send) => {
+        const capture = screen.state.chooseImage();
+        (await screen.upload.next()).resolve(accepted);
+        (await screen.quota.next()).resolve(answer({ message: '5' }));
+        await send;
+        await screen.answerCapture(photo2);
+        await capture;
+      },
+      { uploaded: false, photoFile: photo2.path, photoChosen: true, availableCount: 15n },
+    ],
+    [
+      'photo 1 accepted after photo 2 was stored',
+      async (screen, send) => {
+        const upload = await screen.upload.next();
+        await screen.capture(photo2);
+        upload.resolve(accepted);
+        (await screen.quota.next()).resolve(answer({ message: '5' }));
+        await send;
+      },
+      { uploaded: false, photoFile: photo2.path, imageBase64: photo2.image, availableCount: 15n },
+    ],
+    [
+      'photo 1 accepted while a capture is cancelled',
+      async (screen, send) => {
+        const capture = screen.state.chooseImage();
+        (await screen.camera.next()).resolve(null);
+        await capture;
+        (await screen.upload.next()).resolve(accepted);
+        (await screen.quota.next()).resolve(answer({ message: '5' }));
+        await send;
+      },
+      { uploaded: true, photoFile: null, photoChosen: false, availableCount: 15n },
+    ],
+    [
+      'a second tap on the same photo: refused first, accepted second',
+      async (screen, send) => {
+        const again = screen.state.sendPhoto();
+        const [first, second] = [await screen.upload.next(), await screen.upload.next()];
+        first.resolve(answer({ status: false }));
+        (await screen.quota.next()).resolve(answer({ message: '4' }));
+        await settle();
+        second.resolve(accepted);
+        (await screen.quota.next()).resolve(answer({ message: '5' }));
+        await Promise.all([send, again]);
+      },
+      { uploaded: true, photoFile: null, photoChosen: true, availableCount: 15n },
+    ],
+    [
+      'the refresh answers after another chapter was picked',
+      async (screen, send) => {
+        (await screen.upload.next()).resolve(accepted);
+        const refresh = await screen.quota.next();
+        await screen.pick('Ubicación', '1');
+        refresh.resolve(answer({ message: '5' }));
+        await send;
+      },
+      { selectedChapter: 'Ubicación', availableCount: 0n, imagesAvailable: false, photoFile: null },
+    ],
+    [
+      'the refresh answers while another chapter is being picked, the pick after it',
+      async (screen, send) => {
+        (await screen.upload.next()).resolve(accepted);
+        const refresh = await screen.quota.next();
+        const picking = screen.state.changeChapter('Ubicación');
+        const pick = await screen.quota.next();
+        refresh.resolve(answer({ message: '5' }));
+        await send;
+        expect(screen.state.state).toMatchObject({ selectedChapter: 'Construcción' });
+        expect(screen.state.state.availableCount).toBe(15n);
+        pick.resolve(answer({ message: '1' }));
+        await picking;
+      },
+      { selectedChapter: 'Ubicación', availableCount: 0n, imagesAvailable: false },
+    ],
+    [
+      'the refresh answers after a pick of another chapter that was still in flight',
+      async (screen, send) => {
+        (await screen.upload.next()).resolve(accepted);
+        const refresh = await screen.quota.next();
+        const picking = screen.state.changeChapter('Ubicación');
+        (await screen.quota.next()).resolve(answer({ message: '1' }));
+        await picking;
+        refresh.resolve(answer({ message: '5' }));
+        await send;
+      },
+      { selectedChapter: 'Ubicación', availableCount: 0n, imagesAvailable: false },
+    ],
+    [
+      'the refresh answers while the same chapter is picked again',
+      async (screen, send) => {
+        (await screen.upload.next()).resolve(accepted);
+        const refresh = await screen.quota.next();
+        const picking = screen.state.changeChapter('Construcción');
+        const pick = await screen.quota.next();
+        pick.resolve(answer({ message: '6' }));
+        await picking;
+        refresh.resolve(answer({ message: '5' }));
+        await send;
+      },
+      { selectedChapter: 'Construcción', availableCount: 15n, uploaded: true, photoFile: null },
+    ],
+  ])('%s', async (_case, script, expected) => {
+    const { screen, send } = await sending();
+    await script(screen, send);
+    expect(screen.state.state).toMatchObject(expected);
   });
 });
 

@@ -33,6 +33,15 @@ const filePdfSize = { width: 360, height: 300 };
  * change-and-redraw step. Failures are not caught here: they end the chain that the view started.
  */
 export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
+  /**
+   * Which capture the photo in the state came from: each stored capture counts one up. An upload's
+   * answer, and the send chain's forgetting of the photo, apply only while the photo they carried
+   * is still the one in the state.
+   */
+  private photoNumber = 0;
+  /** The entries whose picks wait for their count, with how many picks of each are waiting. */
+  private readonly picksInFlight = new Map<string, number>();
+
   constructor(
     readonly idActa: string,
     protected readonly services: UploadServices,
@@ -63,7 +72,17 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
     if (position < 0) {
       throw new Error(`"${entry}" is not an entry of the chapter list`);
     }
-    await this.getNumImages(position, entry);
+    this.picksInFlight.set(entry, (this.picksInFlight.get(entry) ?? 0) + 1);
+    try {
+      await this.getNumImages(position, entry);
+    } finally {
+      const waiting = (this.picksInFlight.get(entry) ?? 1) - 1;
+      if (waiting === 0) {
+        this.picksInFlight.delete(entry);
+      } else {
+        this.picksInFlight.set(entry, waiting);
+      }
+    }
     // The pick is one change, so that no redraw shows the new entry without its card (or the
     // placeholder with one).
     this.setState((current) =>
@@ -73,7 +92,11 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
     );
   }
 
-  /** The quota step: how many more photos the chapter takes. */
+  /**
+   * The quota step: how many more photos the chapter takes. The count applies only while its
+   * chapter is the one shown or one being picked: a refresh that answers after the user has picked
+   * another chapter must not show its count under that chapter's name.
+   */
   async getNumImages(chapterNumber: number, chapterName: string): Promise<void> {
     const answer = await this.services.exchange.quota({
       idActa: this.idActa,
@@ -82,7 +105,7 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
     const count = photoCount(answer);
     const limit = this.state.chapterLimits.get(chapterName);
     this.services.log(limit === undefined ? 'null' : String(limit));
-    if (limit === undefined) {
+    if (limit === undefined || !this.isShownOrBeingPicked(chapterName)) {
       return;
     }
     const available = BigInt(limit) - count;
@@ -109,12 +132,15 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
     const fileResize = await this.services.files.readBase64(fileResizePath);
     const filePdfPath = await this.resizeImage(photoPath, filePdfSize.width, filePdfSize.height);
     const filePdf = await this.services.files.readBase64(filePdfPath);
+    this.photoNumber += 1;
+    // A new photo is not sent yet, whatever an earlier photo's upload set while this one was taken.
     this.setState({
       imageBase64: image,
       fileResizeBase64: fileResize,
       filePdfBase64: filePdf,
       photoFile: photoPath,
       photoChosen: true,
+      uploaded: false,
     });
     await this.setStatus('');
   }
@@ -135,10 +161,13 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
 
   /** "Cargar": sends the photo, refreshes the chapter's count, forgets the photo. */
   async sendPhoto(): Promise<void> {
+    const sentPhoto = this.photoNumber;
     await this.uploadImage();
     const { chapterIndex, selectedChapter } = this.state;
     await this.getNumImages(chapterIndex, selectedChapter);
-    this.setState({ photoFile: null });
+    if (this.photoNumber === sentPhoto) {
+      this.setState({ photoFile: null });
+    }
   }
 
   /** Sends the current photo under its file's name; without a photo, only notes it. */
@@ -156,6 +185,7 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
   /** The upload exchange for the photo in the state now, and the handling of its answer. */
   async upload(fileName: string): Promise<void> {
     const current = this.state;
+    const sentPhoto = this.photoNumber;
     const answer = await this.services.exchange.upload({
       fileName,
       image: encoded(current.imageBase64, 'image'),
@@ -168,7 +198,7 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
     if (typeof status !== 'boolean') {
       throw new Error(`The upload answer's "status" is not a JSON boolean`);
     }
-    if (status) {
+    if (status && this.photoNumber === sentPhoto) {
       this.setState({ uploaded: true });
     }
     for (const [key, value] of answer) {
@@ -176,6 +206,10 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
     }
     const files = answer.get('files');
     this.services.log(files === undefined ? 'null' : valueText(files));
+  }
+
+  private isShownOrBeingPicked(chapterName: string): boolean {
+    return this.state.selectedChapter === chapterName || this.picksInFlight.has(chapterName);
   }
 
   /** A redraw that changes nothing; the text is neither kept nor shown. */
