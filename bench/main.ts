@@ -18,6 +18,7 @@ import {
   uploadBody,
 } from '../src/components/upload_file/report_server/reportServerExchange';
 import { floorBody, MiB, uploadOf } from './cases';
+import { oversizedAnswerRows } from './oversizedAnswers';
 import { interleavedAsync, type Timing } from './rounds';
 import { bodySection, type Comparison, type Engine, readerSection } from './sections';
 
@@ -55,6 +56,10 @@ async function main(): Promise<void> {
     [await exchangeSection()],
     'bare fetch',
   );
+
+  console.log('Answers past the 1 MiB cap (target: refused within 1000 ms, growth under 16 MiB)');
+  console.table(await oversizedAnswerRows(gc!));
+  console.log();
 
   const hermes = runHermes(await hermesBundle());
   if (typeof hermes === 'string') {

@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import { createServer as createPlainServer, type ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import {
   type ReportServer,
   startReportServer,
 } from '../../../../tools/report-server/reportServer';
+import { MAX_ANSWER_BYTES, readAnswerBody } from './answerBody';
 import { JsonNumber } from './orderedJson';
 import {
   createReportServerExchange,
@@ -290,6 +291,220 @@ describe('answers that are cut off or never come', () => {
     const seconds = DEFAULT_TIME_LIMITS.answerHeadMs(16_000_000) / 1000;
     expect(seconds).toBeGreaterThan(8 * 128);
     expect(DEFAULT_TIME_LIMITS.answerHeadMs(100)).toBeGreaterThanOrEqual(60_000);
+  });
+});
+
+describe('redirects', () => {
+  let redirecting: Server;
+  let otherHttps: Server;
+  let plainHttp: ReturnType<typeof createPlainServer>;
+  /** What reached a redirect's target: every server records each request but the first. */
+  const reached: string[] = [];
+  let status = 302;
+  let target = '';
+
+  const origin = (server: { address(): unknown }, scheme: string) =>
+    `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+  beforeAll(async () => {
+    redirecting = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
+      req.resume();
+      if (req.url?.startsWith('/apk_korvale/')) {
+        res.writeHead(status, { location: target, 'content-type': 'application/json' });
+        res.end('{"status":true,"message":"0"}');
+      } else {
+        reached.push(`same origin ${req.method} ${req.url}`);
+        res.end('{"status":true,"message":"0"}');
+      }
+    });
+    otherHttps = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) => {
+      req.resume();
+      reached.push(`other HTTPS ${req.method} ${req.url}`);
+      res.end('{"status":true,"message":"0"}');
+    });
+    plainHttp = createPlainServer((req, res) => {
+      req.resume();
+      reached.push(`plain HTTP ${req.method} ${req.url}`);
+      res.end('{"status":true,"message":"0"}');
+    });
+    await Promise.all(
+      [redirecting, otherHttps, plainHttp].map(
+        (each) => new Promise<void>((resolve) => each.listen(0, '127.0.0.1', resolve)),
+      ),
+    );
+  });
+
+  afterAll(async () => {
+    for (const each of [redirecting, otherHttps, plainHttp]) {
+      each.closeAllConnections();
+      await new Promise((resolve) => each.close(resolve));
+    }
+  });
+
+  const targets: [string, () => string][] = [
+    ['another HTTPS origin', () => `${origin(otherHttps, 'https')}/stolen`],
+    ['plain HTTP', () => `${origin(plainHttp, 'http')}/stolen`],
+    ['the same origin', () => `${origin(redirecting, 'https')}/elsewhere`],
+  ];
+  const cases = [301, 302, 303, 307, 308].flatMap((code) =>
+    targets.flatMap(([name, address]) =>
+      (['quota', 'upload'] as const).map((run) => [code, name, address, run] as const),
+    ),
+  );
+
+  it.each(cases)(
+    'a %d to %s fails the %s exchange at the answer head and reaches nobody',
+    async (code, _name, address, run) => {
+      status = code;
+      target = address();
+      reached.length = 0;
+      const { exchange, log } = exchangeWith(
+        fetchTrusting(certificate.cert),
+        `${origin(redirecting, 'https')}/`,
+      );
+      await expect(
+        run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD),
+      ).rejects.toThrow(/^No answer from https:\/\/127\.0\.0\.1:\d+\/apk_korvale\/\w+\.php: /);
+      expect(log).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(reached).toEqual([]);
+    },
+  );
+
+  /** A fetch like a runtime that ignores `redirect: 'error'` and answers as `shape` says. */
+  const ignoringRedirectMode =
+    (shape: {
+      status?: number;
+      headers?: Record<string, string>;
+      url?: string;
+      redirected?: boolean;
+    }) =>
+    async () => {
+      const answer = new Response('{"status":true}', {
+        status: shape.status ?? 200,
+        headers: shape.headers,
+      });
+      Object.defineProperties(answer, {
+        url: { value: shape.url ?? '' },
+        redirected: { value: shape.redirected ?? false },
+      });
+      return answer;
+    };
+
+  it.each([
+    ['followed, and says so', { url: 'https://elsewhere.example/x', redirected: true }],
+    ['followed, and only its address tells', { url: 'https://elsewhere.example/x' }],
+    [
+      'handed over as it came',
+      { status: 307, headers: { location: 'https://elsewhere.example/' } },
+    ],
+  ])(
+    'an answer of a runtime that ignores the redirect mode, %s, is refused',
+    async (_case, shape) => {
+      const { exchange, log } = exchangeWith(ignoringRedirectMode(shape) as typeof fetch);
+      await expect(exchange.upload(UPLOAD)).rejects.toThrow(
+        /^No answer from .*redirect|comes from/,
+      );
+      expect(log).toEqual([]);
+    },
+  );
+
+  it('reads an answer from the endpoint address, or a 3xx without a Location, like any other', async () => {
+    const endpoint = `${server.baseUrl}apk_korvale/uploadFile.php`;
+    for (const shape of [{ url: endpoint }, { status: 300 }, {}]) {
+      const { exchange, log } = exchangeWith(ignoringRedirectMode(shape) as typeof fetch);
+      expect([...(await exchange.upload(UPLOAD))]).toEqual([['status', true]]);
+      expect(log).toEqual(['{"status":true}']);
+    }
+  });
+});
+
+describe('answers longer than any real one', () => {
+  let raw: Server;
+  let respond: (response: ServerResponse) => void;
+  let closed: Promise<void>;
+
+  beforeAll(async () => {
+    raw = createServer({ cert: certificate.cert, key: certificate.key }, (request, response) => {
+      closed = new Promise((resolve) => response.on('close', resolve));
+      request.resume();
+      request.on('end', () => respond(response));
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  });
+
+  afterAll(async () => {
+    raw.closeAllConnections();
+    await new Promise((resolve) => raw.close(resolve));
+  });
+
+  const rawBaseUrl = () => `https://127.0.0.1:${(raw.address() as AddressInfo).port}/`;
+  const padded = (bytes: number) => '{"message":"3"}'.padEnd(bytes, ' ');
+  const endless = (response: ServerResponse) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    const block = ' '.repeat(64 * 1024);
+    const more = () => {
+      while (!response.destroyed && response.write(block));
+      if (!response.destroyed) {
+        response.once('drain', more);
+      }
+    };
+    response.write('{"message":"3"');
+    more();
+  };
+
+  it.each<[string, (response: ServerResponse) => void]>([
+    ['one byte past the cap, of declared length', (res) => res.end(padded(MAX_ANSWER_BYTES + 1))],
+    [
+      'that declares more than the cap',
+      (res) => {
+        res.writeHead(200, { 'content-length': 300_000_000 });
+        res.write('{"message":"3"}');
+      },
+    ],
+    [
+      'chunked, one byte past the cap',
+      (res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write(padded(MAX_ANSWER_BYTES));
+        res.end(' ');
+      },
+    ],
+    ['that never ends', endless],
+  ])(
+    'an answer %s fails at the body without log lines and drops the connection',
+    async (_case, how) => {
+      respond = how;
+      for (const run of ['quota', 'upload'] as const) {
+        const { exchange, log } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl());
+        await expect(
+          run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD),
+        ).rejects.toThrow(
+          /^The answer from .* is too long: the answer (passed 1048576|declares \d+) bytes$/,
+        );
+        expect(log).toEqual([]);
+        await closed;
+      }
+    },
+  );
+
+  it('reads an answer of exactly the cap', async () => {
+    respond = (res) => res.end(padded(MAX_ANSWER_BYTES));
+    const { exchange, log } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl());
+    expect((await exchange.quota(QUOTA)).get('message')).toBe('3');
+    expect(log[1]).toHaveLength(MAX_ANSWER_BYTES);
+  });
+
+  it("reads a runtime's answer that has no stream whole, then holds it to the cap", async () => {
+    const streamless = (text: string) => {
+      const answer = new Response(text);
+      Object.defineProperty(answer, 'body', { value: undefined });
+      return answer;
+    };
+    expect(new TextDecoder().decode(await readAnswerBody(streamless('{"a":1}')))).toBe('{"a":1}');
+    await expect(readAnswerBody(streamless('x'.repeat(11)), 10)).rejects.toThrow(
+      'the answer holds 11 bytes',
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 import type { DebugLog } from '../../../screen_state/DebugLog';
+import { AnswerTooLongError, readAnswerBody } from './answerBody';
 import { readJson, type AnswerObject, type JsonValue } from './orderedJson';
 
 /** Body of the quota request, members in the order they are sent. */
@@ -95,26 +96,35 @@ export function createReportServerExchange(
           headers: { 'content-type': 'application/json' },
           body,
           credentials: 'omit',
+          // The photo goes to this address and nowhere else: a redirect is a failure.
+          redirect: 'error',
           signal: abort.signal,
         }),
       );
+      // Compared as the runtime writes addresses (host in lower case, default port dropped).
+      refuseRedirect(answer, new URL(address).href);
     } catch (error) {
+      abort.abort(error);
       throw new ReportServerExchangeError(`No answer from ${address}: ${describe(error)}`, {
         cause: error,
       });
     }
-    let bytes: ArrayBuffer;
+    let bytes: Uint8Array<ArrayBuffer>;
     try {
       bytes = await within(
         timeLimits.answerBodyMs,
         abort,
         'the answer body did not arrive whole',
-        answer.arrayBuffer(),
+        readAnswerBody(answer),
       );
     } catch (error) {
+      abort.abort(error);
+      const what = error instanceof AnswerTooLongError ? 'is too long' : 'broke off';
       throw new ReportServerExchangeError(
-        `The answer from ${address} broke off: ${describe(error)}`,
-        { cause: error },
+        `The answer from ${address} ${what}: ${describe(error)}`,
+        {
+          cause: error,
+        },
       );
     }
     let text: string;
@@ -186,6 +196,24 @@ async function within<T>(
     return await Promise.race([work, expiry]);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+/**
+ * Refuses an answer that redirects, for a runtime that does not heed `redirect: 'error'`: one it
+ * followed (its address is not the endpoint's) or one it hands over as it came (a 3xx with a
+ * Location).
+ */
+function refuseRedirect(answer: Response, address: string): void {
+  const location = answer.headers.get('location');
+  if (answer.status >= 300 && answer.status < 400 && location !== null) {
+    throw new Error(`the server redirects (${answer.status}) to ${location}`);
+  }
+  if (answer.type === 'opaqueredirect' || answer.redirected) {
+    throw new Error('the answer comes from a redirect');
+  }
+  if (answer.url !== '' && answer.url !== address) {
+    throw new Error(`the answer comes from ${answer.url}`);
   }
 }
 
