@@ -1,7 +1,8 @@
 // Answers far past the exchange's cap: how soon each is refused once the cap's worth has arrived,
 // and how much the process grows meanwhile (the server runs in this process too, writing only as
 // fast as the client reads, so the growth is the client's plus the server's buffers).
-import { createServer, type ServerResponse } from 'node:https';
+import type { ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 

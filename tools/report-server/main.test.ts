@@ -87,6 +87,8 @@ it('prints the whole build command for the port it listens on, and serves there'
     expect(certificate).toBe(join(dataDir, 'certificate', 'cert.pem'));
     expect(existsSync(certificate)).toBe(true);
     expect(server.stdout).toContain(`Stand-in report server at https://localhost:${port}/`);
+    // It listens on this machine's loopback only: no address of the network is printed.
+    expect(server.stdout).not.toContain('from the network');
     const response = await fetchTrusting(readFileSync(certificate, 'utf8'))(
       `https://127.0.0.1:${port}/`,
     );

@@ -91,17 +91,20 @@ async function main(): Promise<void> {
   const certificateFile = join(certificateDir, 'cert.pem');
   const inProject = relative(PROJECT, certificateFile);
   const certificatePath = inProject.startsWith('..') ? certificateFile : inProject;
-  console.log(`Stand-in report server at https://localhost:${server.port}/`);
-  console.log(`  from the Android emulator: https://10.0.2.2:${server.port}/`);
-  for (const host of hosts.filter((h) => !['localhost', '127.0.0.1', '10.0.2.2'].includes(h))) {
-    console.log(
-      `  from the network: https://${host.includes(':') ? `[${host}]` : host}:${server.port}/`,
-    );
+  const reached = reachedAddresses(values.host, hosts);
+  const url = (host: string) =>
+    `https://${host.includes(':') ? `[${host}]` : host}:${server.port}/`;
+  console.log(`Stand-in report server at ${url(reached.local ? 'localhost' : values.host)}`);
+  if (reached.local) {
+    console.log(`  from the Android emulator: ${url('10.0.2.2')}`);
+  }
+  for (const host of reached.network) {
+    console.log(`  from the network: ${url(host)}`);
   }
   console.log(`Certificate: ${certificatePath}`);
   console.log('Build and run the app on the emulator against it (in the project folder):');
   console.log(
-    `  SERVER_BASE_URL=https://10.0.2.2:${server.port}/ TRUSTED_SERVER_CERTIFICATE=${certificatePath} npx expo run:android`,
+    `  SERVER_BASE_URL=${url(reached.local ? '10.0.2.2' : values.host)} TRUSTED_SERVER_CERTIFICATE=${certificatePath} npx expo run:android`,
   );
   if (misbehave !== undefined) {
     console.log(`Answering wrongly: ${misbehave}`);
@@ -111,6 +114,22 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/**
+ * Where clients reach a server that listens on `host`: this machine (and the emulator, whose
+ * 10.0.2.2 is this machine's loopback) when it listens on every interface or on loopback; the
+ * machine's network addresses only when it listens on every interface, or on that one address.
+ */
+function reachedAddresses(host: string, machineHosts: string[]) {
+  const network = machineHosts.filter((h) => !['localhost', '127.0.0.1', '10.0.2.2'].includes(h));
+  if (['0.0.0.0', '::', ''].includes(host)) {
+    return { local: true, network };
+  }
+  if (host === 'localhost' || host === '::1' || /^127\./.test(host)) {
+    return { local: true, network: [] };
+  }
+  return { local: false, network: [host] };
 }
 
 main().catch((error: unknown) => {

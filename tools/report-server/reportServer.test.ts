@@ -1,13 +1,14 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { connect } from 'node:tls';
+import { request as httpsRequest } from 'node:https';
+import { connect, type TLSSocket } from 'node:tls';
 
 import { chromium } from 'playwright-core';
 
 import { launchChromium } from '../../jest/chromium';
 import { fetchTrusting } from '../../jest/fetchTrusting';
-import { type ReportServer, startReportServer } from './reportServer';
+import { MAX_BODY_BYTES, type ReportServer, startReportServer } from './reportServer';
 
 // Each test has a server of its own, with an empty data folder and log.
 let server: ReportServer;
@@ -199,6 +200,169 @@ describe('the stand-in report server', () => {
       expect.stringMatching(/^GET \/nada -> 404 .* \(\d+ ms\)$/),
       expect.stringMatching(/^client error: .+$/),
     ]);
+  });
+});
+
+describe('what the stand-in keeps', () => {
+  it('stores photos of 1 to 16 MiB byte for byte', async () => {
+    for (const mib of [1, 16]) {
+      const image = Buffer.alloc(mib * 2 ** 20);
+      for (let i = 0; i < image.length; i += 1) {
+        image[i] = (i * 7919) >>> 5;
+      }
+      const body = { ...photo(`${mib}.jpg`), image: image.toString('base64') };
+      expect(await upload(body)).toMatchObject({ status: 200, answer: { status: true } });
+      expect(readFileSync(join(dataDir, '4711', '2', `${mib}.jpg`)).equals(image)).toBe(true);
+    }
+  }, 30_000);
+
+  it('never overwrites a photo: the same upload again is kept once, another photo is refused', async () => {
+    const chapter = join(dataDir, '4711', '2');
+    expect((await upload(photo('a.jpg'))).answer).toMatchObject({ status: true });
+    expect(await upload(photo('a.jpg'))).toEqual({
+      status: 200,
+      answer: {
+        status: true,
+        files: ['a.jpg', 'a.jpg.fileResize-100x120.jpg', 'a.jpg.filePDF-360x300.jpg'],
+      },
+    });
+    const other = { ...photo('a.jpg'), image: Buffer.from('another').toString('base64') };
+    expect(await upload(other)).toEqual({
+      status: 409,
+      answer: { status: false, message: 'the chapter already holds another photo named "a.jpg"' },
+    });
+    expect(await quota('4711', 2)).toEqual({ status: 200, answer: { message: '1' } });
+    expect(readFileSync(join(chapter, 'a.jpg'), 'utf8')).toBe('photo');
+    expect(readdirSync(chapter)).toHaveLength(3);
+  });
+
+  it('keeps no request unless asked, then only the latest', async () => {
+    await upload(photo('a.jpg'));
+    expect(server.requests).toEqual([]);
+    const keeping = await startReportServer({ dataDir, keepRequests: 2 });
+    try {
+      const keepingFetch = fetchTrusting(keeping.certificatePem);
+      for (const idCapitulo of [1, 2, 3]) {
+        await keepingFetch(`${keeping.baseUrl}apk_korvale/getImages.php`, {
+          method: 'POST',
+          body: JSON.stringify({ idActa: '4711', idCapitulo }),
+        });
+      }
+      expect(keeping.requests.map((each) => JSON.parse(each.body.toString()))).toEqual([
+        { idActa: '4711', idCapitulo: 2 },
+        { idActa: '4711', idCapitulo: 3 },
+      ]);
+    } finally {
+      await keeping.close();
+    }
+  });
+
+  /** Posts `body` (as many bytes as it holds, in chunks, or a declared length) and reads the answer. */
+  function postRaw(headers: Record<string, string | number>, chunks: Iterable<Buffer>) {
+    return new Promise<{ status: number; answer: unknown; sent: number }>((resolve, reject) => {
+      let sent = 0;
+      const request = httpsRequest(
+        `${server.baseUrl}apk_korvale/uploadFile.php`,
+        { method: 'POST', headers, ca: server.certificatePem, agent: false },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+          response.on('end', () =>
+            resolve({ status: response.statusCode!, answer: JSON.parse(text), sent }),
+          );
+        },
+      );
+      request.on('error', reject);
+      const iterator = chunks[Symbol.iterator]();
+      const more = () => {
+        for (let next = iterator.next(); !next.done; next = iterator.next()) {
+          sent += next.value.length;
+          if (!request.write(next.value)) {
+            request.once('drain', more);
+            return;
+          }
+        }
+        request.end();
+      };
+      more();
+    });
+  }
+
+  function* blocks(total: number): Generator<Buffer> {
+    const block = Buffer.alloc(2 ** 20, 0x41);
+    for (let sent = 0; sent < total; sent += block.length) {
+      yield total - sent < block.length ? block.subarray(0, total - sent) : block;
+    }
+  }
+
+  it.each<[string, Record<string, string | number>, number]>([
+    [
+      'declares a length past the limit',
+      { 'content-length': MAX_BODY_BYTES + 1 },
+      MAX_BODY_BYTES + 1,
+    ],
+    ['sends more bytes than the limit, chunked', {}, 4 * MAX_BODY_BYTES],
+  ])(
+    'answers 413 with a JSON refusal to a body that %s, then closes',
+    async (_case, headers, bytes) => {
+      const { status, answer, sent } = await postRaw(headers, blocks(bytes));
+      expect(status).toBe(413);
+      expect(answer).toEqual({
+        status: false,
+        message: `the body is larger than ${MAX_BODY_BYTES} bytes`,
+      });
+      expect(sent).toBeLessThan(bytes);
+      expect(log.at(-1)).toMatch(/-> 413 refused/);
+    },
+    30_000,
+  );
+});
+
+describe('connections that hold the stand-in', () => {
+  const limits = { headersMs: 400, requestMs: 1_500, idleMs: 400, keepAliveMs: 300 };
+  let limited: ReportServer;
+
+  beforeEach(async () => {
+    limited = await startReportServer({ dataDir, timeLimits: limits });
+  });
+
+  afterEach(() => limited.close());
+
+  /** Opens a TLS connection, writes `bytes` as `write` says, and resolves when the server closes it. */
+  function heldConnection(write: (socket: TLSSocket) => void): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const opened = Date.now();
+      const socket = connect({ host: '127.0.0.1', port: limited.port, ca: limited.certificatePem });
+      socket.on('secureConnect', () => write(socket));
+      socket.on('close', () => resolve(Date.now() - opened));
+      socket.on('error', () => {});
+      socket.resume();
+      setTimeout(() => reject(new Error('the server kept the connection for 5 s')), 5_000);
+    });
+  }
+
+  const head = 'POST /apk_korvale/getImages.php HTTP/1.1\r\nhost: x\r\n';
+  it.each<[string, (socket: TLSSocket) => void]>([
+    ['sends nothing', () => {}],
+    ['stops inside the head', (socket) => socket.write(head)],
+    ['stops inside the body', (socket) => socket.write(`${head}content-length: 50\r\n\r\n{"id`)],
+    [
+      'trickles its body for longer than the request may take',
+      (socket) => {
+        socket.write(`${head}content-length: 1000\r\n\r\n`);
+        const timer = setInterval(
+          () => (socket.writable ? socket.write(' ') : clearInterval(timer)),
+          100,
+        );
+        socket.on('close', () => clearInterval(timer));
+      },
+    ],
+    [
+      'stays open after its answer',
+      (socket) => socket.write(`${head}content-length: 33\r\n\r\n{"idActa":"4711","idCapitulo":2}`),
+    ],
+  ])('a connection that %s is closed by the server', async (_case, write) => {
+    expect(await heldConnection(write)).toBeLessThan(3_000);
   });
 });
 

@@ -2,9 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
+import { isBase64 } from './base64';
 import { makeCertificate, type ServerCertificate } from './certificate';
 import { historyPage, portalPage } from './portalPages';
-import { ReportStore, UnsafeNameError } from './reportStore';
+import { NameTakenError, ReportStore, UnsafeNameError } from './reportStore';
 
 /** Ways to answer the two endpoints wrongly, for tests and demonstrations. */
 export const MISBEHAVIOURS = [
@@ -40,14 +41,41 @@ export interface ReportServerOptions {
   misbehave?: Misbehaviour;
   /** One line per request; silent by default. */
   log?: (line: string) => void;
+  /** How many of the latest requests `requests` keeps; none by default, so memory stays flat. */
+  keepRequests?: number;
+  /** DEFAULT_TIME_LIMITS unless given. */
+  timeLimits?: ServerTimeLimits;
 }
+
+/** How long a connection may take, in milliseconds. */
+export interface ServerTimeLimits {
+  /** From the connection's start, or the last request's end, to a request's whole head. */
+  headersMs: number;
+  /** From a request's start to its whole body. */
+  requestMs: number;
+  /** Longest silence on a connection while a request is read or an answer written. */
+  idleMs: number;
+  /** How long a connection waits for its next request once an answer has been sent. */
+  keepAliveMs: number;
+}
+
+/**
+ * Limits that no real upload reaches: a 16 MiB photo makes a body of about 22 MB, about three
+ * minutes at 1 Mbit/s and 23 minutes at 128 kbit/s; a slow uplink is slow, not silent.
+ */
+export const DEFAULT_TIME_LIMITS: ServerTimeLimits = {
+  headersMs: 60_000,
+  requestMs: 30 * 60_000,
+  idleMs: 2 * 60_000,
+  keepAliveMs: 5_000,
+};
 
 export interface ReportServer {
   /** `https://127.0.0.1:<port>/` (the listening address), ending in "/". */
   baseUrl: string;
   port: number;
   certificatePem: string;
-  /** Every request received, in order of arrival. */
+  /** The latest requests received (as many as `keepRequests`), in order of arrival. */
   requests: ReceivedRequest[];
   /** How the endpoints answer from now on; undefined for correct answers. */
   misbehave: Misbehaviour | undefined;
@@ -56,20 +84,23 @@ export interface ReportServer {
 
 const QUOTA_PATH = '/apk_korvale/getImages.php';
 const UPLOAD_PATH = '/apk_korvale/uploadFile.php';
-const MAX_BODY_BYTES = 64 * 1024 * 1024;
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Room for a 16 MiB photo (about 22 MB as Base64) with its derived images, and more. */
+export const MAX_BODY_BYTES = 64 * 1024 * 1024;
 
 interface Answer {
   status: number;
   type: string;
   body: string | Buffer;
   note: string;
+  closeConnection?: boolean;
 }
 
 class RefusedRequest extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The request's body is left unread: the connection closes after the answer. */
+    readonly closeConnection = false,
   ) {
     super(message);
   }
@@ -81,7 +112,19 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
   const store = new ReportStore(options.dataDir);
   const log = options.log ?? (() => {});
   const requests: ReceivedRequest[] = [];
-  const server = createServer({ cert: certificate.cert, key: certificate.key });
+  const keepRequests = options.keepRequests ?? 0;
+  const limits = options.timeLimits ?? DEFAULT_TIME_LIMITS;
+  const server = createServer({
+    cert: certificate.cert,
+    key: certificate.key,
+    headersTimeout: limits.headersMs,
+    requestTimeout: limits.requestMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    // How often the two limits above are checked.
+    connectionsCheckingInterval: Math.min(limits.headersMs, limits.requestMs, 30_000) / 4,
+    handshakeTimeout: limits.headersMs,
+  });
+  server.timeout = limits.idleMs;
 
   const handle: ReportServer = {
     baseUrl: '',
@@ -100,12 +143,15 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
     const started = Date.now();
     readBody(request)
       .then((body) => {
-        requests.push({
-          method: request.method ?? '',
-          path: request.url ?? '',
-          headers: headerPairs(request.rawHeaders),
-          body,
-        });
+        if (keepRequests > 0) {
+          requests.push({
+            method: request.method ?? '',
+            path: request.url ?? '',
+            headers: headerPairs(request.rawHeaders),
+            body,
+          });
+          requests.splice(0, requests.length - keepRequests);
+        }
         return answer(request, body, handle.misbehave, response);
       })
       .catch((error: unknown) =>
@@ -114,6 +160,9 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
       .then((result) => {
         if (result !== undefined) {
           send(response, result);
+        }
+        if (result?.closeConnection === true) {
+          response.once('finish', () => request.socket.destroySoon());
         }
         log(
           `${request.method} ${request.url} -> ${result?.status ?? 'cut'} ${result?.note ?? ''} (${Date.now() - started} ms)`,
@@ -186,15 +235,31 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
   return handle;
 }
 
+/**
+ * The request's body, or a 413 refusal as soon as its declared length or the bytes read pass
+ * MAX_BODY_BYTES. The refusal is answered before the rest of the body has come; the connection
+ * then closes, so the rest is never read.
+ */
 function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const tooLarge = new RefusedRequest(
+      413,
+      `the body is larger than ${MAX_BODY_BYTES} bytes`,
+      true,
+    );
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > MAX_BODY_BYTES) {
+      reject(tooLarge);
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
-        reject(new RefusedRequest(413, 'the body is too large'));
-        request.destroy();
+        chunks.length = 0;
+        request.pause();
+        reject(tooLarge);
         return;
       }
       chunks.push(chunk);
@@ -235,7 +300,7 @@ function integerMember(members: Record<string, unknown>, key: string): number {
 
 function base64Member(members: Record<string, unknown>, key: string): Buffer {
   const value = stringMember(members, key);
-  if (value === '' || !BASE64.test(value)) {
+  if (value === '' || !isBase64(value)) {
     throw new RefusedRequest(400, `${key} must be Base64 (RFC 4648, padded, no line breaks)`);
   }
   return Buffer.from(value, 'base64');
@@ -246,12 +311,18 @@ function json(status: number, value: unknown, note: string): Answer {
 }
 
 function refusal(error: RefusedRequest): Answer {
-  return json(error.status, { status: false, message: error.message }, `refused: ${error.message}`);
+  return {
+    ...json(error.status, { status: false, message: error.message }, `refused: ${error.message}`),
+    closeConnection: error.closeConnection,
+  };
 }
 
 function failure(error: unknown): Answer {
   if (error instanceof UnsafeNameError) {
     return refusal(new RefusedRequest(400, error.message));
+  }
+  if (error instanceof NameTakenError) {
+    return refusal(new RefusedRequest(409, error.message));
   }
   const message = error instanceof Error ? error.message : String(error);
   return json(500, { status: false, message: 'the server failed' }, `failed: ${message}`);
@@ -295,6 +366,7 @@ function send(response: ServerResponse, answer: Answer): void {
   response.writeHead(answer.status, {
     'content-type': answer.type,
     'content-length': String(body.length),
+    ...(answer.closeConnection === true ? { connection: 'close' } : {}),
   });
   response.end(body);
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** What the store keeps of one upload: the photo and its two derived images. */
@@ -15,6 +15,9 @@ const DERIVED_SUFFIXES = { fileResize: '.fileResize-100x120.jpg', filePDF: '.fil
 
 /** A text that cannot be kept as one path part. */
 export class UnsafeNameError extends Error {}
+
+/** The chapter already holds a different photo under the upload's file name. */
+export class NameTakenError extends Error {}
 
 /**
  * Photos on disk: `<dataDir>/<idActa>/<idCapitulo>/` holds, per upload, the photo under its own
@@ -34,7 +37,12 @@ export class ReportStore {
     return names.filter((name) => !isDerivedName(name)).length;
   }
 
-  /** Writes the three files and answers their names, photo first. */
+  /**
+   * Writes the three files and answers their names, photo first. A photo is never overwritten:
+   * the same upload again (same name, same three images) is answered as kept, without a second
+   * copy; another photo under a name the chapter already holds is refused. When a write fails, the
+   * files already written go again, so that no photo is counted whose upload was not answered.
+   */
   store(upload: StoredUpload): string[] {
     if (isDerivedName(upload.fileName)) {
       throw new UnsafeNameError(`fileName "${upload.fileName}" ends like a derived image`);
@@ -47,16 +55,42 @@ export class ReportStore {
       [photoName + DERIVED_SUFFIXES.fileResize, upload.fileResize],
       [photoName + DERIVED_SUFFIXES.filePDF, upload.filePDF],
     ];
-    for (const [name, bytes] of files) {
-      writeFileSync(join(dir, name), bytes);
+    const names = files.map(([name]) => name);
+    const written: string[] = [];
+    try {
+      for (const [name, bytes] of files) {
+        writeFileSync(join(dir, name), bytes, { flag: 'wx' });
+        written.push(name);
+      }
+    } catch (error) {
+      for (const name of written) {
+        rmSync(join(dir, name), { force: true });
+      }
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || written.length > 0) {
+        throw error;
+      }
+      if (files.every(([name, bytes]) => sameBytes(join(dir, name), bytes))) {
+        return names;
+      }
+      throw new NameTakenError(
+        `the chapter already holds another photo named "${upload.fileName}"`,
+      );
     }
-    return files.map(([name]) => name);
+    return names;
   }
 
   private chapterDir(idActa: string, idCapitulo: number): string {
     // An empty report number is valid; "%" alone is the encoding of no text, so it cannot clash.
     const reportDir = idActa === '' ? '%' : pathPart(idActa, 'idActa');
     return join(this.dataDir, reportDir, String(idCapitulo));
+  }
+}
+
+function sameBytes(path: string, bytes: Buffer): boolean {
+  try {
+    return readFileSync(path).equals(bytes);
+  } catch {
+    return false;
   }
 }
 

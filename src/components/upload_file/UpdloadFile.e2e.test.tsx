@@ -30,7 +30,7 @@ let server: ReportServer;
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'updload-e2e-'));
-  server = await startReportServer({ dataDir: join(work, 'server') });
+  server = await startReportServer({ dataDir: join(work, 'server'), keepRequests: 10 });
 });
 
 afterAll(async () => {

@@ -43,7 +43,7 @@ let certificate: ServerCertificate;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'report-server-'));
   certificate = await makeCertificate(['localhost', '127.0.0.1']);
-  server = await startReportServer({ dataDir, certificate });
+  server = await startReportServer({ dataDir, certificate, keepRequests: 10 });
 });
 
 afterAll(async () => {
