@@ -18,6 +18,7 @@ import {
   uploadBody,
 } from '../src/components/upload_file/report_server/reportServerExchange';
 import { floorBody, MiB, uploadOf } from './cases';
+import { concurrentUploads } from './concurrentUploads';
 import { oversizedAnswerRows } from './oversizedAnswers';
 import { interleavedAsync, type Timing } from './rounds';
 import { bodySection, type Comparison, type Engine, readerSection } from './sections';
@@ -59,6 +60,24 @@ async function main(): Promise<void> {
 
   console.log('Answers past the 1 MiB cap (target: refused within 1000 ms, growth under 16 MiB)');
   console.table(await oversizedAnswerRows(gc!));
+  console.log();
+
+  const load = await concurrentUploads();
+  console.log(
+    `${load.uploads} uploads at once (1-5 MiB photos) to the stand-in server, run as its command: ` +
+      `${load.stored} of ${load.uploads} stored byte for byte, ` +
+      `${(load.megabytes / load.seconds).toFixed(1)} MiB/s of photos (${load.seconds.toFixed(1)} s)`,
+  );
+  if (typeof load.serverMiB === 'string') {
+    console.log(`  server memory: ${load.serverMiB}`);
+  } else {
+    const { before, peak, after, afterTwo } = load.serverMiB;
+    console.log(
+      `  server resident MiB (after collecting garbage): ${before.toFixed(0)} before, ` +
+        `${peak.toFixed(0)} at the peak, ${after.toFixed(0)} after, ` +
+        `${afterTwo.toFixed(0)} after a second load (target: within 100 of before)`,
+    );
+  }
   console.log();
 
   const hermes = runHermes(await hermesBundle());

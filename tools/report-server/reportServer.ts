@@ -252,19 +252,26 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
       reject(tooLarge);
       return;
     }
+    // A body of declared length is read into one buffer of that length, not joined from chunks
+    // at the end: half the memory while many large uploads arrive at once.
+    const whole = declared > 0 ? Buffer.allocUnsafe(declared) : undefined;
     const chunks: Buffer[] = [];
     let size = 0;
     request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size + chunk.length > MAX_BODY_BYTES || (whole && size + chunk.length > whole.length)) {
         chunks.length = 0;
         request.pause();
         reject(tooLarge);
         return;
       }
-      chunks.push(chunk);
+      if (whole) {
+        chunk.copy(whole, size);
+      } else {
+        chunks.push(chunk);
+      }
+      size += chunk.length;
     });
-    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('end', () => resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks, size)));
     request.on('error', reject);
   });
 }
