@@ -7,7 +7,10 @@ import { dirname, join, resolve } from 'node:path';
 
 const ROOT = resolve(__dirname, '..');
 const EXPO_CLI = require.resolve('expo/bin/cli');
-/** The script that expo-constants' Gradle task createExpoConfig runs at every Android build. */
+/**
+ * The script that expo-constants' Gradle tasks create<Variant>ExpoConfig run at every Android
+ * build: with the mode "development" for debug builds and "production" for release builds.
+ */
 export const GRADLE_CONFIG_SCRIPT = join(
   dirname(require.resolve('expo-constants/package.json')),
   'scripts',
@@ -33,10 +36,13 @@ export interface TestProject {
   /** Runs the Expo CLI (`expo prebuild ...`) in the project. */
   expo(args: string[], env?: Record<string, string>): Promise<Run>;
   /**
-   * Evaluates the app config as the Gradle build does (createExpoConfig) and gives the JSON that
-   * the APK embeds, or the failed run.
+   * Evaluates the app config as the Gradle build of `variant` does (createReleaseExpoConfig by
+   * default) and gives the JSON that the APK embeds, or the failed run.
    */
-  gradleConfig(env?: Record<string, string>): Promise<Run & { appConfig?: string }>;
+  gradleConfig(
+    env?: Record<string, string>,
+    variant?: 'debug' | 'release',
+  ): Promise<Run & { appConfig?: string }>;
   remove(): void;
 }
 
@@ -80,11 +86,14 @@ export function makeTestProject(): TestProject {
     read: (...parts) => readFileSync(path(...parts), 'utf8'),
     write: (relativePath, text) => writeFileSync(path(relativePath), text),
     expo: (args, env = {}) => run(process.execPath, [EXPO_CLI, ...args], root, env),
-    async gradleConfig(env = {}) {
+    async gradleConfig(env = {}, variant = 'release') {
       const out = mkdtempSync(join(tmpdir(), 'fotos-app-config-'));
+      const mode = variant === 'debug' ? 'development' : 'production';
       try {
-        // As get-app-config-android.gradle runs it: in the project root, with root and output folder.
-        const result = await run(process.execPath, [GRADLE_CONFIG_SCRIPT, root, out], root, env);
+        // As get-app-config-android.gradle runs it: in the project root, with root, output folder,
+        // platform, no fingerprint, and the variant's mode.
+        const args = [GRADLE_CONFIG_SCRIPT, root, out, 'android', 'false', mode];
+        const result = await run(process.execPath, args, root, env);
         return result.code === 0
           ? { ...result, appConfig: readFileSync(join(out, 'app.config'), 'utf8') }
           : result;

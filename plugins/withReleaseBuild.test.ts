@@ -98,24 +98,32 @@ describe('the release build, as expo prebuild writes it', () => {
     );
     expect(check).toContain(`if (settings.serverBaseUrl == '${DEVELOPMENT_SERVER_BASE_URL}') {`);
 
-    // What it reads is what expo-constants embeds: its project's createExpoConfig output.
-    expect(check).toContain("dependsOn(':expo-constants:createExpoConfig')");
+    // What it reads is what expo-constants embeds: its project's createReleaseExpoConfig output.
+    expect(check).toContain("dependsOn(':expo-constants:createReleaseExpoConfig')");
     expect(buildGradle).toContain(
-      "def embeddedAppConfig = project(':expo-constants').layout.buildDirectory.file('generated/assets/expo-constants/app.config')",
+      "def embeddedAppConfig = project(':expo-constants').layout.buildDirectory.file('generated/assets/expo-constants/release/app.config')",
     );
     const constantsDir = dirname(require.resolve('expo-constants/package.json'));
     const constantsGradle = readFileSync(
       join(constantsDir, 'scripts', 'get-app-config-android.gradle'),
       'utf8',
     );
-    expect(constantsGradle).toContain(`tasks.register('createExpoConfig', Exec)`);
-    expect(constantsGradle).toContain('file("$buildDir/generated/assets/expo-constants")');
-    // And it is the evaluation that the tests run as project.gradleConfig().
+    expect(constantsGradle).toContain(
+      'tasks.register("create${variant.name.capitalize()}ExpoConfig", Exec)',
+    );
+    expect(constantsGradle).toContain(
+      'file("$buildDir/generated/assets/expo-constants/${variant.name}")',
+    );
+    // And it is the evaluation that the tests run as project.gradleConfig(): release builds in
+    // the mode "production".
     expect(constantsGradle).toContain('workingDir projectRoot');
     expect(constantsGradle).toContain(
-      'commandLine(*nodeExecutableAndArgs, "$expoConstantsDir/scripts/getAppConfig.js", projectRoot, assetsDir)',
+      'def configMode = variant.buildType.name == "debug" || variant.buildType.name == "debugOptimized" ? "development" : "production"',
     );
-    expect(readFileSync(join(constantsDir, 'scripts', 'src', 'getAppConfig.ts'), 'utf8')).toContain(
+    expect(constantsGradle).toContain(
+      'commandLine(*nodeExecutableAndArgs, "$expoConstantsDir/scripts/getAppConfig.js", projectRoot, assetsDir, "android", "false", configMode)',
+    );
+    expect(readFileSync(join(constantsDir, 'scripts', 'getAppConfig.js'), 'utf8')).toContain(
       "path.join(destinationDir, 'app.config')",
     );
     const autolinking = await promisify(execFile)(
@@ -161,6 +169,27 @@ describe('the release build, as expo prebuild writes it', () => {
   it('is written once however often prebuild runs', () => {
     expect(withReleaseBuildGradle(buildGradle)).toBe(buildGradle);
   });
+});
+
+describe('the app config of each build variant', () => {
+  it('a release build without SERVER_BASE_URL stops with a plain message; a debug build takes the development address', async () => {
+    const project = makeTestProject();
+    try {
+      const release = await project.gradleConfig({}, 'release');
+      expect(release.code).not.toBe(0);
+      expect(release.output).toContain(
+        'SERVER_BASE_URL: must be set for a release build: give the report server',
+      );
+
+      const debug = await project.gradleConfig({}, 'debug');
+      expect(debug.code).toBe(0);
+      expect(JSON.parse(debug.appConfig!).extra.settings.serverBaseUrl).toBe(
+        DEVELOPMENT_SERVER_BASE_URL,
+      );
+    } finally {
+      project.remove();
+    }
+  }, 60_000);
 });
 
 describe('withReleaseBuildGradle', () => {

@@ -36,11 +36,11 @@ const RELEASE_SIGNING_CONFIG = `        release {
 
 const RELEASE_CHECK = `
 ${begin('checks before a release build')}
-// The app config that expo-constants embeds in the APK, evaluated by its createExpoConfig task.
-def embeddedAppConfig = project(':expo-constants').layout.buildDirectory.file('generated/assets/expo-constants/app.config')
+// The app config that expo-constants embeds in the release APK, evaluated by its createReleaseExpoConfig task.
+def embeddedAppConfig = project(':expo-constants').layout.buildDirectory.file('generated/assets/expo-constants/release/app.config')
 def checkReleaseBuild = tasks.register('checkReleaseBuild') {
     description = 'Stops a release build without the upload key or with the development server address.'
-    dependsOn(':expo-constants:createExpoConfig')
+    dependsOn(':expo-constants:createReleaseExpoConfig')
     def missing = uploadKeySettings.findAll { !uploadKeySetting(it) }
     def keystoreFile = android.signingConfigs.release.storeFile
     doLast {
@@ -57,8 +57,7 @@ def checkReleaseBuild = tasks.register('checkReleaseBuild') {
         }
         if (settings.serverBaseUrl == '${DEVELOPMENT_SERVER_BASE_URL}') {
             throw new GradleException("SERVER_BASE_URL: a release build must not carry the development address ${DEVELOPMENT_SERVER_BASE_URL}; " +
-                "set SERVER_BASE_URL to the department's report server (and TRUSTED_SERVER_CERTIFICATE if it needs one) and build again. " +
-                "Settings kept in .env.production are read only with NODE_ENV=production.")
+                "set SERVER_BASE_URL to the department's report server (and TRUSTED_SERVER_CERTIFICATE if it needs one) and build again.")
         }
     }
 }

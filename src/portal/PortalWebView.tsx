@@ -34,7 +34,8 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
   useLayoutEffect(() => {
     handlers.current = props;
   });
-  const view = useRef<WebView>(null);
+  // WebView's type parameter adds props to WebViewProps; its default (undefined) would leave none.
+  const view = useRef<WebView<object>>(null);
   const canGoBack = useRef(false);
   const pageLoading = useRef(false);
   const [controller] = useState<WebViewController>(() => ({
