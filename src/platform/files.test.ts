@@ -3,9 +3,9 @@ import { File, Paths } from 'expo-file-system';
 import { files } from './files';
 
 // expo-file-system's File runs here on the library's own in-memory file system (jest-expo).
-function writeFile(name: string, bytes: Uint8Array): string {
+async function writeFile(name: string, bytes: Uint8Array): Promise<string> {
   const file = new File(Paths.cache, name);
-  file.write(bytes);
+  await file.write(bytes);
   return file.uri;
 }
 
@@ -18,11 +18,11 @@ describe('readBase64', () => {
     ['two bytes', Uint8Array.of(0xfb, 0xff), '+/8='],
     ['three bytes', Uint8Array.of(0xff, 0xd8, 0xff), '/9j/'],
   ])('encodes %s with the standard alphabet and padding', async (name, bytes, text) => {
-    await expect(files.readBase64(writeFile(`${name}.bin`, bytes))).resolves.toBe(text);
+    await expect(files.readBase64(await writeFile(`${name}.bin`, bytes))).resolves.toBe(text);
   });
 
   test('encodes a large file whole, on one line', async () => {
-    const text = await files.readBase64(writeFile('large.jpg', manyBytes));
+    const text = await files.readBase64(await writeFile('large.jpg', manyBytes));
     expect(text).not.toMatch(/\s/);
     expect(Buffer.from(text, 'base64')).toEqual(Buffer.from(manyBytes));
   });
