@@ -9,6 +9,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { resolveBuildSettings } from './config/buildSettings';
 import {
   assertNativeProjectMatches,
+  buildsNativeProject,
   isGeneratingNativeProject,
 } from './plugins/nativeProjectStamp';
 import { withReleaseBuild } from './plugins/withReleaseBuild';
@@ -18,22 +19,29 @@ import { withTrustedServerCertificate } from './plugins/withTrustedServerCertifi
 const warned = ((globalThis as Record<symbol, Set<string>>)[Symbol.for('fotos-actas.warned')] ??=
   new Set<string>());
 
+const warnOnce = (message: string) => {
+  if (!warned.has(message)) {
+    warned.add(message);
+    console.warn(message);
+  }
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = resolveBuildSettings(
     process.env,
     (path) => readFileSync(resolve(__dirname, path), 'utf8'),
-    {
-      warn: (message) => {
-        if (!warned.has(message)) {
-          warned.add(message);
-          console.warn(message);
-        }
-      },
-    },
+    { warn: warnOnce },
   );
   // android/ is generated once, the settings are read at every build: they must still agree.
   if (!isGeneratingNativeProject(__dirname)) {
-    assertNativeProjectMatches(__dirname, settings);
+    try {
+      assertNativeProjectMatches(__dirname, settings);
+    } catch (error) {
+      if (buildsNativeProject()) {
+        throw error;
+      }
+      warnOnce(`${(error as Error).message} (Only a native build stops on this.)`);
+    }
   }
   const appConfig: ExpoConfig = {
     ...config,

@@ -88,6 +88,7 @@ beforeAll(async () => {
     // A DER file, as reading it as UTF-8 text gives it.
     'der.cer': new X509Certificate(good.cert).raw.toString('utf8'),
     'notes.pem': `Servidor de informes\n${good.cert}`,
+    'huge.pem': 'A'.repeat(10 * 1024 * 1024),
     'damaged.pem':
       '-----BEGIN CERTIFICATE-----\nTm90IGEgY2VydGlmaWNhdGU=\n-----END CERTIFICATE-----\n',
   };
@@ -140,23 +141,46 @@ describe('the build settings', () => {
   });
 
   it.each([
-    ['a host name', 'https://informes.example.org/'],
-    ['a host name in capitals', 'https://INFORMES.Example.ORG/'],
-    ['an IPv4 literal host', 'https://10.0.2.2:8443/'],
-    ['an IPv6 literal host', 'https://[fd00::1]:8443/'],
-    ['an IPv6 literal host written long', 'https://[FD00:0:0:0:0:0:0:1]/'],
-    ['an international host (its A-label in the certificate)', 'https://informes.gestión.example/'],
-    ['an international host given as its A-label', `https://${IDN_HOST}/`],
-  ])('take the PEM text of a certificate that names %s', (_what, url) => {
-    const warn = jest.fn();
-    const settings = resolveBuildSettings(
-      { SERVER_BASE_URL: url, TRUSTED_SERVER_CERTIFICATE: 'server.pem' },
-      readTextFile,
-      { warn },
-    );
-    expect(settings).toEqual({ serverBaseUrl: url, trustedServerCertificate: files['server.pem'] });
-    expect(warn).not.toHaveBeenCalled();
-  });
+    ['a host name', 'https://informes.example.org/', null],
+    ['a host name in capitals', 'https://INFORMES.Example.ORG/', 'https://informes.example.org/'],
+    ['an IPv4 literal host', 'https://10.0.2.2:8443/', null],
+    ['an IPv6 literal host', 'https://[fd00::1]:8443/', null],
+    ['an IPv6 literal host written long', 'https://[FD00:0:0:0:0:0:0:1]/', 'https://[fd00::1]/'],
+    [
+      'an international host (its A-label in the certificate)',
+      'https://informes.gestión.example/',
+      `https://${IDN_HOST}/`,
+    ],
+    ['an international host given as its A-label', `https://${IDN_HOST}/`, null],
+    [
+      'a host name with the default port',
+      'https://informes.example.org:443/a%7e/',
+      'https://informes.example.org/a%7e/',
+    ],
+  ])(
+    'take the PEM text of a certificate that names %s, in the canonical form',
+    (_what, url, canonical) => {
+      const warn = jest.fn();
+      const settings = resolveBuildSettings(
+        { SERVER_BASE_URL: url, TRUSTED_SERVER_CERTIFICATE: 'server.pem' },
+        readTextFile,
+        { warn },
+      );
+      expect(settings).toEqual({
+        serverBaseUrl: canonical ?? url,
+        trustedServerCertificate: files['server.pem'],
+      });
+      expect(warn.mock.calls).toEqual(
+        canonical === null
+          ? []
+          : [
+              [
+                `SERVER_BASE_URL: "${url}" is built in as "${canonical}", the form the app and the server's certificate check use`,
+              ],
+            ],
+      );
+    },
+  );
 
   it('take no certificate when TRUSTED_SERVER_CERTIFICATE is unset or blank', () => {
     for (const value of [undefined, '', '  ']) {
@@ -248,13 +272,41 @@ describe('the build settings', () => {
     [
       'a query',
       { SERVER_BASE_URL: 'https://informes.example.org/?a=1/' },
-      'SERVER_BASE_URL: "https://informes.example.org/?a=1/" must not have a query or a fragment: the endpoint paths are appended to it; give the address up to its last "/"',
+      'SERVER_BASE_URL: "https://informes.example.org/?a=1/" must not have a query or a fragment: the endpoint paths are appended to it; give the address up to its last "/": https://informes.example.org/',
     ],
     [
       'a fragment',
       { SERVER_BASE_URL: 'https://informes.example.org/#/' },
-      'SERVER_BASE_URL: "https://informes.example.org/#/" must not have a query or a fragment: the endpoint paths are appended to it; give the address up to its last "/"',
+      'SERVER_BASE_URL: "https://informes.example.org/#/" must not have a query or a fragment: the endpoint paths are appended to it; give the address up to its last "/": https://informes.example.org/',
     ],
+    [
+      'an empty query',
+      { SERVER_BASE_URL: 'https://informes.example.org/fotos/?' },
+      'SERVER_BASE_URL: "https://informes.example.org/fotos/?" must not have a query or a fragment: the endpoint paths are appended to it; give the address up to its last "/": https://informes.example.org/fotos/',
+    ],
+    [
+      'an empty fragment',
+      { SERVER_BASE_URL: 'https://informes.example.org/#' },
+      'SERVER_BASE_URL: "https://informes.example.org/#" must not have a query or a fragment: the endpoint paths are appended to it; give the address up to its last "/": https://informes.example.org/',
+    ],
+    [
+      'port 65536',
+      { SERVER_BASE_URL: 'https://informes.example.org:65536/' },
+      'SERVER_BASE_URL: "https://informes.example.org:65536/" has port 65536; a port is a number from 1 to 65535',
+    ],
+    ...(
+      [
+        ['a blank', 'https://informes.example.org/mis fotos/', 'a blank', 33],
+        ['a tab', 'https://informes\t.example.org/', 'a tab', 17],
+        ['a line feed', 'https://informes.example.org/\nx/', 'a line feed', 30],
+        ['a control character', 'https://informes.example.org/\u0000/', 'the character U+0000', 30],
+        ['a no-break space', 'https://informes.example.org/\u00a0/', 'the character U+00A0', 30],
+      ] as const
+    ).map(([what, value, named, position]): [string, BuildEnvironment, string] => [
+      `${what} inside the address`,
+      { SERVER_BASE_URL: value },
+      `SERVER_BASE_URL: ${JSON.stringify(value)} holds ${named} at position ${position}; an address has no blanks or control characters: give it without them (a blank inside a path is written %20)`,
+    ]),
     // TRUSTED_SERVER_CERTIFICATE: the file
     [
       'a file that is not there',
@@ -310,6 +362,11 @@ describe('the build settings', () => {
       'a damaged certificate',
       { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'damaged.pem' },
       `TRUSTED_SERVER_CERTIFICATE: "damaged.pem" holds a CERTIFICATE block that is not a readable X.509 certificate (damaged or cut short); give the server's certificate file as the server has it`,
+    ],
+    [
+      'a file of 10 MB',
+      { SERVER_BASE_URL: host, TRUSTED_SERVER_CERTIFICATE: 'huge.pem' },
+      `TRUSTED_SERVER_CERTIFICATE: "huge.pem" is 10485760 characters long; a certificate file is a few thousand at most, so this is not one: ${giveCertificate}`,
     ],
     // TRUSTED_SERVER_CERTIFICATE: the certificate
     [
@@ -385,6 +442,22 @@ describe('the build settings', () => {
   ])('stop the build for %s', (_what, env, message) => {
     expect(refusal(env)).toBe(message);
   });
+});
+
+it('refuses a malformed file of the largest size it reads at once, whatever its blocks', () => {
+  const openings = '-----BEGIN CERTIFICATE-----\n'.repeat((64 * 1024) / 28);
+  const labels = '-----BEGIN '.repeat((64 * 1024) / 11);
+  for (const text of [openings, labels]) {
+    files['malformed.pem'] = text;
+    const started = performance.now();
+    expect(
+      refusal({
+        SERVER_BASE_URL: 'https://informes.example.org/',
+        TRUSTED_SERVER_CERTIFICATE: 'malformed.pem',
+      }),
+    ).toContain('"malformed.pem" holds no PEM certificate');
+    expect(performance.now() - started).toBeLessThan(100);
+  }
 });
 
 describe('serverHost', () => {

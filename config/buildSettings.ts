@@ -58,7 +58,8 @@ export function serverHost(serverBaseUrl: string): string {
   return new URL(serverBaseUrl).hostname.replace(/^\[(.*)\]$/, '$1');
 }
 
-const PEM_BLOCK = /-----BEGIN ([A-Z0-9 ]+)-----[\s\S]*?-----END \1-----/g;
+/** Far more than any one certificate's PEM text (a few kB), far less than would slow the build. */
+const MAX_CERTIFICATE_FILE_CHARS = 64 * 1024;
 
 /** Extended key usages by OID, as `openssl x509 -text` names them. */
 const KEY_PURPOSES: Record<string, string> = {
@@ -82,7 +83,13 @@ export function resolveBuildSettings(
   readTextFile: (path: string) => string,
   { now = new Date(), warn = console.warn }: ResolveOptions = {},
 ): BuildSettings {
+  const given = env.SERVER_BASE_URL?.trim() ?? '';
   const serverBaseUrl = resolveServerBaseUrl(env);
+  if (given !== '' && serverBaseUrl !== given) {
+    warn(
+      `SERVER_BASE_URL: "${given}" is built in as "${serverBaseUrl}", the form the app and the server's certificate check use`,
+    );
+  }
   const certificatePath = env.TRUSTED_SERVER_CERTIFICATE?.trim() ?? '';
   if (certificatePath === '') {
     return { serverBaseUrl, trustedServerCertificate: '' };
@@ -94,6 +101,12 @@ export function resolveBuildSettings(
     throw new BuildSettingsError(
       'TRUSTED_SERVER_CERTIFICATE',
       `cannot read "${certificatePath}" (${(error as Error).message}); give the path of the server's certificate file, absolute or from the app's folder`,
+    );
+  }
+  if (pem.length > MAX_CERTIFICATE_FILE_CHARS) {
+    throw new BuildSettingsError(
+      'TRUSTED_SERVER_CERTIFICATE',
+      `"${certificatePath}" is ${pem.length} characters long; a certificate file is a few thousand at most, so this is not one: give the server's certificate alone, the PEM file that starts with -----BEGIN CERTIFICATE-----`,
     );
   }
   checkCertificate(pem, certificatePath, serverBaseUrl, now, warn);
@@ -110,10 +123,20 @@ function resolveServerBaseUrl(env: BuildEnvironment): string {
     }
     return DEVELOPMENT_SERVER_BASE_URL;
   }
+  const inner = /[\s\p{Cc}]/u.exec(value);
+  if (inner !== null) {
+    throw refuse(
+      `${JSON.stringify(value)} holds ${describeCharacter(inner[0])} at position ${inner.index + 1}; an address has no blanks or control characters: give it without them (a blank inside a path is written %20)`,
+    );
+  }
   let url: URL;
   try {
     url = new URL(value);
   } catch {
+    const port = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*:(\d+)(?:[/?#]|$)/i.exec(value)?.[1];
+    if (port !== undefined && Number(port) > 65535) {
+      throw refuse(`"${value}" has port ${port}; a port is a number from 1 to 65535`);
+    }
     throw refuse(
       `"${value}" is not an absolute address; give one that starts with https://, ${example}`,
     );
@@ -138,15 +161,30 @@ function resolveServerBaseUrl(env: BuildEnvironment): string {
       `"${value}" has port 0, which no server can listen on; give the server's port, or none for 443`,
     );
   }
-  if (url.search !== '' || url.hash !== '') {
+  // An empty query or fragment ("/?", "/#") leaves search and hash empty: look at the text.
+  if (/[?#]/.test(value)) {
     throw refuse(
-      `"${value}" must not have a query or a fragment: the endpoint paths are appended to it; give the address up to its last "/"`,
+      `"${value}" must not have a query or a fragment: the endpoint paths are appended to it; give the address up to its last "/": ${url.origin}${url.pathname.replace(/[^/]*$/, '')}`,
     );
   }
   if (!value.endsWith('/')) {
     throw refuse(`"${value}" must end with "/"; give it as "${value}/"`);
   }
-  return value;
+  // The parser's form: host in lower case and as its A-label, default port dropped, path escaped.
+  return url.href;
+}
+
+function describeCharacter(char: string): string {
+  const names: Record<string, string> = {
+    ' ': 'a blank',
+    '\t': 'a tab',
+    '\n': 'a line feed',
+    '\r': 'a carriage return',
+  };
+  return (
+    names[char] ??
+    `the character U+${char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`
+  );
 }
 
 function checkCertificate(
@@ -159,10 +197,7 @@ function checkCertificate(
   const refuse = (reason: string) => new BuildSettingsError('TRUSTED_SERVER_CERTIFICATE', reason);
   const giveInstead =
     "give the server's certificate alone, the PEM file that starts with -----BEGIN CERTIFICATE-----";
-  const blocks = [...pem.matchAll(PEM_BLOCK)].map((match) => ({
-    kind: match[1],
-    text: match[0],
-  }));
+  const { blocks, otherText } = pemBlocks(pem);
   const certificates = blocks.filter((block) => block.kind === 'CERTIFICATE');
   const keys = blocks.filter((block) => block.kind.endsWith('PRIVATE KEY'));
   if (keys.length > 0) {
@@ -180,7 +215,7 @@ function checkCertificate(
       `"${path}" holds ${certificates.length} certificates (a chain?): the app trusts one; ${giveInstead} (the first of a chain file)`,
     );
   }
-  if (pem.replace(PEM_BLOCK, '').trim() !== '' || blocks.length > 1) {
+  if (otherText || blocks.length > 1) {
     throw refuse(`"${path}" holds other text besides the certificate; ${giveInstead}`);
   }
   let certificate: X509Certificate;
@@ -236,6 +271,47 @@ function checkCertificate(
       `TRUSTED_SERVER_CERTIFICATE: the certificate in "${path}" is a CA certificate (CA:TRUE): besides the server's own certificate, the app would also trust any certificate that it issues for ${host}. A certificate made with CA:FALSE trusts the server alone (openssl req -x509 ... -addext basicConstraints=critical,CA:FALSE).`,
     );
   }
+}
+
+interface PemBlock {
+  kind: string;
+  text: string;
+}
+
+/**
+ * The PEM blocks of a text and whether any other text stands outside them, in one pass whatever
+ * the text holds: each search starts where the last one ended. A block never closed is other text.
+ */
+function pemBlocks(pem: string): { blocks: PemBlock[]; otherText: boolean } {
+  const blocks: PemBlock[] = [];
+  const label = /-----BEGIN ([A-Z0-9 ]{1,64})-----/y;
+  let otherText = false;
+  let position = 0;
+  for (;;) {
+    const begin = pem.indexOf('-----BEGIN ', position);
+    if (pem.slice(position, begin < 0 ? undefined : begin).trim() !== '') {
+      otherText = true;
+    }
+    if (begin < 0) {
+      break;
+    }
+    label.lastIndex = begin;
+    const opened = label.exec(pem);
+    if (opened === null) {
+      otherText = true;
+      position = begin + '-----BEGIN '.length;
+      continue;
+    }
+    const endMarker = `-----END ${opened[1]}-----`;
+    const end = pem.indexOf(endMarker, label.lastIndex);
+    if (end < 0) {
+      otherText = true;
+      break;
+    }
+    position = end + endMarker.length;
+    blocks.push({ kind: opened[1], text: pem.slice(begin, position) });
+  }
+  return { blocks, otherText };
 }
 
 /** What a file without a certificate holds instead, given the kind of its first PEM block. */

@@ -33,8 +33,11 @@ export interface TestProject {
   path(...parts: string[]): string;
   read(...parts: string[]): string;
   write(relativePath: string, text: string): void;
-  /** Runs the Expo CLI (`expo prebuild ...`) in the project. */
-  expo(args: string[], env?: Record<string, string>): Promise<Run>;
+  /**
+   * Runs the Expo CLI (`expo prebuild ...`) in the project; one that serves (`expo start`) is
+   * stopped after `stopAfterMs`, with what it printed by then.
+   */
+  expo(args: string[], env?: Record<string, string>, stopAfterMs?: number): Promise<Run>;
   /**
    * Evaluates the app config as the Gradle build of `variant` does (createReleaseExpoConfig by
    * default) and gives the JSON that the APK embeds, or the failed run.
@@ -46,7 +49,13 @@ export interface TestProject {
   remove(): void;
 }
 
-function run(command: string, args: string[], cwd: string, env: Record<string, string>) {
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: Record<string, string>,
+  stopAfterMs = 0,
+) {
   // NODE_ENV stays unset unless a test gives it, as in a shell that starts Gradle.
   const childEnv: Record<string, string | undefined> = {
     ...Object.fromEntries(Object.entries(process.env).filter(([name]) => !OWN_SETTINGS.test(name))),
@@ -63,6 +72,7 @@ function run(command: string, args: string[], cwd: string, env: Record<string, s
         cwd,
         env: childEnv as NodeJS.ProcessEnv,
         maxBuffer: 16 * 1024 * 1024,
+        timeout: stopAfterMs,
       },
       (error, stdout, stderr) => {
         const code = error === null ? 0 : typeof error.code === 'number' ? error.code : 1;
@@ -85,7 +95,8 @@ export function makeTestProject(): TestProject {
     path,
     read: (...parts) => readFileSync(path(...parts), 'utf8'),
     write: (relativePath, text) => writeFileSync(path(relativePath), text),
-    expo: (args, env = {}) => run(process.execPath, [EXPO_CLI, ...args], root, env),
+    expo: (args, env = {}, stopAfterMs = 0) =>
+      run(process.execPath, [EXPO_CLI, ...args], root, env, stopAfterMs),
     async gradleConfig(env = {}, variant = 'release') {
       const out = mkdtempSync(join(tmpdir(), 'fotos-app-config-'));
       const mode = variant === 'debug' ? 'development' : 'production';

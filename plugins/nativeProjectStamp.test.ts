@@ -1,8 +1,10 @@
 import { X509Certificate } from 'node:crypto';
 import { existsSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 
 import { makeCertificate } from '../tools/report-server/certificate';
 import {
+  buildsNativeProject,
   expoCommand,
   isGeneratingNativeProject,
   REGENERATE_COMMAND,
@@ -100,6 +102,18 @@ describe('a native project generated for other settings', () => {
     },
     60_000,
   );
+
+  it('lets Expo Go start (expo start never uses android/), saying that a native build would stop', async () => {
+    const run = await built.expo(
+      ['start', '--port', String(await freePort())],
+      { ...AS_BUILT, SERVER_BASE_URL: 'https://otro.example.org/' },
+      20_000,
+    );
+    expect(run.output).toContain(
+      `${mismatch('SERVER_BASE_URL changed: android/ was generated for the host "informes.example.org", the setting now names "otro.example.org"')} (Only a native build stops on this.)`,
+    );
+    expect(run.output).toMatch(/Waiting on http:\/\/localhost:\d+/);
+  }, 60_000);
 
   it('embeds the settings in the app config that the Gradle build writes', async () => {
     const run = await built.gradleConfig({
@@ -203,3 +217,28 @@ describe('isGeneratingNativeProject', () => {
     expect(isGeneratingNativeProject('/app', argv, foundAndroid)).toBe(generating);
   });
 });
+
+describe('buildsNativeProject', () => {
+  const cli = (...args: string[]) => ['node', '/app/node_modules/.bin/expo', ...args];
+  it.each<[string[], boolean]>([
+    [cli('start'), false],
+    [cli(), false],
+    [cli('start', '--android'), false],
+    [cli('export', '--platform', 'web'), false],
+    [cli('run:android'), true],
+    [cli('export:embed'), true],
+    [cli('config', '--type', 'public'), true],
+    [['node', '/app/node_modules/expo-constants/scripts/getAppConfig.js', '/app', '/out'], true],
+  ])('for %j is %j', (argv, builds) => {
+    expect(buildsNativeProject(argv)).toBe(builds);
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}

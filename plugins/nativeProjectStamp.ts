@@ -61,6 +61,18 @@ export function stampMismatch(recorded: unknown, current: BuildStamp): string | 
   return null;
 }
 
+/**
+ * Whether this evaluation of the app config feeds a build of android/ and so must stop when
+ * android/ was generated for other settings. `expo start` serves Expo Go, which never uses
+ * android/, and `expo export` writes a JavaScript bundle only: they are told, not stopped.
+ * Everything else (`run:android`, Gradle's own evaluation, `export:embed` inside a Gradle build,
+ * `expo config`) is held to it.
+ */
+export function buildsNativeProject(argv: readonly string[] = process.argv): boolean {
+  const command = expoCommand(argv);
+  return command !== 'start' && command !== 'export';
+}
+
 /** Throws a NativeProjectMismatchError when android/ exists and was generated for other settings. */
 export function assertNativeProjectMatches(projectRoot: string, settings: BuildSettings): void {
   const androidDir = join(projectRoot, 'android');
