@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { resolveBuildSettings } from './config/buildSettings';
+import { embeddedSettings, resolveBuildSettings } from './config/buildSettings';
 import {
   assertNativeProjectMatches,
   buildsNativeProject,
@@ -73,7 +73,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     ],
-    extra: { settings },
+    extra: { settings: embeddedSettings(settings) },
   };
   return withReleaseBuild(withTrustedServerCertificate(appConfig, settings));
 };

@@ -2,10 +2,12 @@ import { X509Certificate } from 'node:crypto';
 
 import { generate } from 'selfsigned';
 
+import { consoleBridge } from '../src/portal/consoleBridge';
 import {
   BuildSettingsError,
   DEVELOPMENT_SERVER_BASE_URL,
   type BuildEnvironment,
+  embeddedSettings,
   resolveBuildSettings,
   serverHost,
 } from './buildSettings';
@@ -458,6 +460,42 @@ it('refuses a malformed file of the largest size it reads at once, whatever its 
     ).toContain('"malformed.pem" holds no PEM certificate');
     expect(performance.now() - started).toBeLessThan(100);
   }
+});
+
+describe('the settings the app embeds', () => {
+  // The phone compares the page's origin, as its web view reports it (ASCII), with this text.
+  test.each([
+    ['https://informes.example.org:8443/portal/', 'https://informes.example.org:8443'],
+    ['https://INFORMES.Example.org:443/', 'https://informes.example.org'],
+    ['https://informes.gestión.example/', 'https://informes.xn--gestin-fxa.example'],
+    ['https://INFORMES.GESTIÓN.EXAMPLE/', 'https://informes.xn--gestin-fxa.example'],
+    ['https://informes.gesti%C3%B3n.example/', 'https://informes.xn--gestin-fxa.example'],
+    ['https://ｉｎｆｏｒｍｅｓ.example/', 'https://informes.example'],
+    ['https://faß.example/', 'https://xn--fa-hia.example'],
+    ['https://bücher.example.:8443/', 'https://xn--bcher-kva.example.:8443'],
+    ['https://10.0.2.2:8443/', 'https://10.0.2.2:8443'],
+    ['https://0x7f.1/', 'https://127.0.0.1'],
+    ['https://[0:0:0:0:0:0:0:1]:8443/', 'https://[::1]:8443'],
+  ])('for %s: the origin %s, whose pages alone open upload screens', (address, origin) => {
+    const embedded = embeddedSettings(
+      resolveBuildSettings({ SERVER_BASE_URL: address }, readTextFile, { warn: () => {} }),
+    );
+    expect(embedded.portalOrigin).toBe(origin);
+    expect(Object.keys(embedded)).toEqual(['serverBaseUrl', 'portalOrigin']);
+    const opens = (page: string) => consoleBridge('fotos,4711', page, origin).idActa;
+    expect(opens(`${origin}/actas/`)).toBe('4711');
+    expect(opens(embedded.serverBaseUrl)).toBe('4711');
+    const { host } = new URL(origin);
+    for (const spoof of [
+      `https://${host}.evil.example/`,
+      `http://${host}/`,
+      `https://${host}:9/`,
+      `https://evil.example/${host}/`,
+      `https://${host}@evil.example/`,
+    ]) {
+      expect(opens(spoof)).toBeNull();
+    }
+  });
 });
 
 describe('serverHost', () => {

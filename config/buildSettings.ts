@@ -51,6 +51,24 @@ export class BuildSettingsError extends ConfigError {
 }
 
 /**
+ * What the app embeds of the settings: the server's address, and the origin of the portal's pages
+ * worked out here, with Node's complete URL parser (an international host as its A-label, which is
+ * how the web view reports page addresses), so that the phone compares texts and needs no
+ * IDNA tables. The certificate stays out: the Network Security Config carries it.
+ */
+export interface EmbeddedSettings {
+  serverBaseUrl: string;
+  portalOrigin: string;
+}
+
+export function embeddedSettings(settings: BuildSettings): EmbeddedSettings {
+  return {
+    serverBaseUrl: settings.serverBaseUrl,
+    portalOrigin: new URL(settings.serverBaseUrl).origin,
+  };
+}
+
+/**
  * The host of SERVER_BASE_URL as the app reaches it and the Network Security Config names it:
  * WHATWG URL's form (an international name as its A-label, case folded), IPv6 without brackets.
  */

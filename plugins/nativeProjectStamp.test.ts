@@ -122,8 +122,11 @@ describe('a native project generated for other settings', () => {
     });
     expect(JSON.parse(run.appConfig!).extra.settings).toEqual({
       serverBaseUrl: 'https://informes.example.org/fotos/',
-      trustedServerCertificate: first,
+      portalOrigin: 'https://informes.example.org',
     });
+    // The certificate is the Network Security Config's: no part of the app's JavaScript reads it.
+    const body = first.split('\n')[1];
+    expect(run.appConfig).not.toContain(body);
   }, 60_000);
 });
 

@@ -8,6 +8,7 @@ function portal() {
   const opened: string[] = [];
   const state = new InAppWebViewPageState({
     serverBaseUrl: 'https://portal.test/',
+    portalOrigin: 'https://portal.test',
     openUploadScreen: (idActa) => opened.push(idActa),
     log: (line) => log.push(line),
   });

@@ -12,7 +12,10 @@ export interface InAppWebViewPageFields {
 
 /** What the portal screen needs from the app. */
 export interface InAppWebViewPageDependencies {
+  /** The portal page's address. */
   serverBaseUrl: string;
+  /** The origin of `serverBaseUrl` as the build worked it out: only its pages open upload screens. */
+  portalOrigin: string;
   /** Puts a new upload screen for the report on top of the navigation stack. */
   openUploadScreen: (idActa: string) => void;
   log: DebugLog;
@@ -51,7 +54,7 @@ export class InAppWebViewPageState extends ScreenState<InAppWebViewPageFields> {
     const { logLine, idActa } = consoleBridge(
       message.text,
       pageUrl,
-      this.dependencies.serverBaseUrl,
+      this.dependencies.portalOrigin,
     );
     this.dependencies.log(logLine);
     if (idActa !== null) {

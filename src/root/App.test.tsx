@@ -19,7 +19,12 @@ const SERVER = 'https://portal.test:8443/';
 function renderApp(fakes = fakeUploadServices()) {
   const log: string[] = [];
   render(
-    <App serverBaseUrl={SERVER} uploadServices={fakes.services} log={(line) => log.push(line)} />,
+    <App
+      serverBaseUrl={SERVER}
+      portalOrigin="https://portal.test:8443"
+      uploadServices={fakes.services}
+      log={(line) => log.push(line)}
+    />,
   );
   return log;
 }

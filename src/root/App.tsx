@@ -16,9 +16,10 @@ export type RootStackParamList = {
   UpdloadFile: UpdloadFileParams;
 };
 
-/** Everything the app takes from outside: the build's setting, the platform's services. */
+/** Everything the app takes from outside: the build's settings, the platform's services. */
 export interface AppDependencies {
   serverBaseUrl: string;
+  portalOrigin: string;
   uploadServices: UploadServices;
   log: DebugLog;
 }
@@ -29,7 +30,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * The app: the portal screen at the bottom of the stack, upload screens pushed above it. Each
  * screen gets what it needs as props, here.
  */
-export function App({ serverBaseUrl, uploadServices, log }: AppDependencies) {
+export function App({ serverBaseUrl, portalOrigin, uploadServices, log }: AppDependencies) {
   return (
     <NavigationContainer>
       <Stack.Navigator initialRouteName="InAppWebViewPage">
@@ -37,6 +38,7 @@ export function App({ serverBaseUrl, uploadServices, log }: AppDependencies) {
           {({ navigation }) => (
             <InAppWebViewPage
               serverBaseUrl={serverBaseUrl}
+              portalOrigin={portalOrigin}
               log={log}
               // push, not navigate: every message puts one more upload screen on top.
               openUploadScreen={(idActa) => navigation.push('UpdloadFile', { idActa })}

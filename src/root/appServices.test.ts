@@ -6,13 +6,14 @@ import { imageResizer } from '../platform/imageResizer';
 
 jest.mock('./settings', () => ({
   serverBaseUrl: 'https://reports.example/',
-  trustedServerCertificate: '',
+  portalOrigin: 'https://reports.example',
 }));
 
 test('the app wires the setting, the Expo adapters, the debug log and the exchange over the runtime fetch', async () => {
   const { uploadServices } = appDependencies;
   expect(appDependencies).toMatchObject({
     serverBaseUrl: 'https://reports.example/',
+    portalOrigin: 'https://reports.example',
     log: debugLog,
   });
   expect(uploadServices).toMatchObject({ camera, resizer: imageResizer, files, log: debugLog });

@@ -4,11 +4,12 @@ import { camera } from '../platform/camera';
 import { debugLog } from '../platform/debugLog';
 import { files } from '../platform/files';
 import { imageResizer } from '../platform/imageResizer';
-import { serverBaseUrl } from './settings';
+import { portalOrigin, serverBaseUrl } from './settings';
 
 /** The running app's dependencies: the build's settings and the platform's adapters. */
 export const appDependencies: AppDependencies = {
   serverBaseUrl,
+  portalOrigin,
   log: debugLog,
   uploadServices: {
     exchange: createReportServerExchange({
