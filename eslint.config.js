@@ -2,6 +2,44 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+/** The app root sits above the two features; neither feature imports the other, and the
+ * adapters import of a feature only the service interfaces they implement. */
+const FEATURE_WALLS = [
+  { target: './src/!(root)/**', from: './src/root' },
+  { target: './src/portal', from: './src/components' },
+  { target: './src/components', from: './src/portal' },
+  {
+    target: './src/screen_state',
+    from: ['./src/portal', './src/components', './src/platform'],
+  },
+  {
+    target: './src/platform',
+    from: ['./src/portal', './src/components'],
+    except: ['./upload_file/uploadServices.ts'],
+  },
+];
+
+/** Each native module, and the one file of the app that may import it. */
+const NATIVE_MODULE_DOORS = {
+  'src/platform/camera.ts': ['expo-image-picker'],
+  'src/platform/imageResizer.ts': ['expo-image-manipulator'],
+  'src/platform/files.ts': ['expo-file-system'],
+  'src/portal/PortalWebView.tsx': ['react-native-webview'],
+  'src/root/settings.ts': ['expo-constants'],
+};
+
+/** The restricted imports for `door` (null: any other file of the app): all modules but its own. */
+function nativeModuleDoors(door) {
+  return Object.entries(NATIVE_MODULE_DOORS).flatMap(([file, modules]) =>
+    file === door
+      ? []
+      : modules.map((name) => ({
+          name,
+          message: `Only ${file} imports ${name}.`,
+        })),
+  );
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -20,27 +58,64 @@ module.exports = defineConfig([
   },
   { files: ['*.config.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   {
-    // The app root sits above the two features; neither feature imports the other, and the
-    // adapters import of a feature only the service interfaces they implement.
+    // The walls between the app's parts, for its tests too.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
+          zones: FEATURE_WALLS,
+        },
+      ],
+    },
+  },
+  {
+    // Each native module has one door: the camera, resizer and file modules open only into the
+    // platform adapters, the web view only into the portal's wrapper, the embedded config only
+    // into the settings. Tests and their fakes may reach them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: nativeModuleDoors(null) }],
+    },
+  },
+  ...Object.entries(NATIVE_MODULE_DOORS).map(([door]) => ({
+    files: [door],
+    rules: { 'no-restricted-imports': ['error', { paths: nativeModuleDoors(door) }] },
+  })),
+  {
+    // The app's own code imports neither the tests' helpers nor the Node side of the project, and
+    // of the packages only those it ships with (dependencies, not devDependencies).
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
+    rules: {
+      'import/no-extraneous-dependencies': [
+        'error',
+        { devDependencies: false, optionalDependencies: false, peerDependencies: false },
+      ],
+      'import/no-restricted-paths': [
+        'error',
+        {
           zones: [
-            { target: './src/!(root)/**', from: './src/root' },
-            { target: './src/portal', from: './src/components' },
-            { target: './src/components', from: './src/portal' },
+            ...FEATURE_WALLS,
             {
-              target: './src/screen_state',
-              from: ['./src/portal', './src/components', './src/platform'],
+              target: './src',
+              from: ['./jest', './tools', './bench', './config', './plugins'],
+              message: 'The app does not import tests, tools or the build.',
             },
             {
-              target: './src/platform',
-              from: ['./src/portal', './src/components'],
-              except: ['./upload_file/uploadServices.ts'],
+              target: './src',
+              from: './src/**/testing/**',
+              message: 'The app does not import the fakes of its tests.',
             },
           ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/^node:/]',
+          message: "The app runs on the phone, where Node's modules are not.",
         },
       ],
     },

@@ -29,6 +29,7 @@ module.exports = {
       testMatch: [
         `${reportServerExchange}**/*.test.ts`,
         '<rootDir>/{config,plugins,tools}/**/*.test.ts',
+        '<rootDir>/*.test.ts',
       ],
       testPathIgnorePatterns: ignored,
     },

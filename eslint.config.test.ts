@@ -1,0 +1,195 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ESLint } from 'eslint';
+
+// Each wall of the README's Layout section, broken once: lint must refuse it, by the rule named.
+// The code stands in for a file that is there, so that the type-aware parser knows its project.
+// The config is handed over as loaded: ESLint would load the file with import(), which Jest's
+// module system does not offer.
+const eslint = new ESLint({
+  cwd: __dirname,
+  overrideConfigFile: true,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  overrideConfig: require('./eslint.config.js'),
+});
+
+async function ruleIds(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: join(__dirname, filePath) });
+  return result.messages.map((message) => message.ruleId ?? `fatal: ${message.message}`);
+}
+
+const UPLOAD_SCREEN = "import { UpdloadFile } from '../components/upload_file/UpdloadFile';";
+
+describe('the walls of the app, as lint keeps them', () => {
+  it.each<[string, string, string, string]>([
+    [
+      'a feature importing the other',
+      'src/portal/consoleBridge.ts',
+      UPLOAD_SCREEN,
+      'import/no-restricted-paths',
+    ],
+    [
+      'a feature importing the app root',
+      'src/portal/consoleBridge.ts',
+      "import { App } from '../root/App';",
+      'import/no-restricted-paths',
+    ],
+    [
+      'the camera outside the platform adapters',
+      'src/components/upload_file/chapterTable.ts',
+      "import { launchCameraAsync } from 'expo-image-picker';",
+      'no-restricted-imports',
+    ],
+    [
+      'the resizer outside its adapter',
+      'src/portal/consoleBridge.ts',
+      "import { ImageManipulator } from 'expo-image-manipulator';",
+      'no-restricted-imports',
+    ],
+    [
+      'the file module in another adapter',
+      'src/platform/camera.ts',
+      "import { File } from 'expo-file-system';",
+      'no-restricted-imports',
+    ],
+    [
+      'the web view outside its wrapper',
+      'src/portal/InAppWebViewPage.tsx',
+      "import { WebView } from 'react-native-webview';",
+      'no-restricted-imports',
+    ],
+    [
+      'the embedded config outside the settings',
+      'src/root/App.tsx',
+      "import Constants from 'expo-constants';",
+      'no-restricted-imports',
+    ],
+    [
+      'a test helper',
+      'src/root/appServices.ts',
+      "import { fetchTrusting } from '../../jest/fetchTrusting';",
+      'import/no-restricted-paths',
+    ],
+    [
+      'a fake of the tests',
+      'src/portal/consoleBridge.ts',
+      "import { fakeUploadServices } from '../components/upload_file/testing/fakeUploadServices';",
+      'import/no-restricted-paths',
+    ],
+    [
+      'the stand-in server',
+      'src/root/appServices.ts',
+      "import { startReportServer } from '../../tools/report-server/reportServer';",
+      'import/no-restricted-paths',
+    ],
+    [
+      'the benchmark',
+      'src/root/appServices.ts',
+      "import { MiB } from '../../bench/cases';",
+      'import/no-restricted-paths',
+    ],
+    [
+      'the build settings',
+      'src/root/appServices.ts',
+      "import { serverHost } from '../../config/buildSettings';",
+      'import/no-restricted-paths',
+    ],
+    [
+      'a config plugin',
+      'src/root/appServices.ts',
+      "import { STAMP_FILE } from '../../plugins/nativeProjectStamp';",
+      'import/no-restricted-paths',
+    ],
+    [
+      "a module of Node's",
+      'src/root/appServices.ts',
+      "import { readFileSync } from 'node:fs';",
+      'no-restricted-syntax',
+    ],
+    [
+      'a dev dependency',
+      'src/root/appServices.ts',
+      "import { fetch } from 'undici';",
+      'import/no-extraneous-dependencies',
+    ],
+    [
+      'a package installed but not declared',
+      'src/root/appServices.ts',
+      "import { format } from 'pretty-format';",
+      'import/no-extraneous-dependencies',
+    ],
+    [
+      'the environment',
+      'src/root/appServices.ts',
+      'export const address = process.env.SERVER_BASE_URL;',
+      'no-restricted-properties',
+    ],
+  ])('refuses %s', async (_wall, filePath, code, rule) => {
+    expect(await ruleIds(filePath, `${code}\n`)).toContain(rule);
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'the camera in its adapter',
+      'src/platform/camera.ts',
+      "import { launchCameraAsync } from 'expo-image-picker';",
+    ],
+    [
+      'the web view in its wrapper',
+      'src/portal/PortalWebView.tsx',
+      "import { WebView } from 'react-native-webview';",
+    ],
+    [
+      'a native module in a test',
+      'src/components/upload_file/wholeNumber.test.ts',
+      "import { File } from 'expo-file-system';",
+    ],
+    [
+      'a fake of the feature in its test',
+      'src/components/upload_file/wholeNumber.test.ts',
+      "import { fakeUploadServices } from './testing/fakeUploadServices';",
+    ],
+  ])('lets through %s', async (_door, filePath, code) => {
+    const rules = await ruleIds(filePath, `${code}\nexport {};\n`);
+    expect(rules.filter((rule) => !rule.startsWith('@typescript-eslint/no-unused'))).toEqual([]);
+  });
+});
+
+describe('the declared packages, as lint keeps them (knip)', () => {
+  it('refuses an import that package.json does not declare, and a declared package that nothing uses', async () => {
+    const project = mkdtempSync(join(tmpdir(), 'knip-'));
+    try {
+      writeFileSync(
+        join(project, 'package.json'),
+        JSON.stringify({
+          name: 'walls',
+          private: true,
+          main: 'index.js',
+          dependencies: { 'left-pad': '1.3.0' },
+        }),
+      );
+      writeFileSync(join(project, 'index.js'), "require('is-number');\n");
+      const run = await new Promise<{ code: number; output: string }>((resolve) =>
+        execFile(
+          process.execPath,
+          [
+            join(__dirname, 'node_modules', 'knip', 'bin', 'knip.js'),
+            '--dependencies',
+            '--no-progress',
+          ],
+          { cwd: project },
+          (error, stdout, stderr) =>
+            resolve({ code: error === null ? 0 : Number(error.code), output: stdout + stderr }),
+        ),
+      );
+      expect(run.code).toBe(1);
+      expect(run.output).toMatch(/Unused dependencies[\s\S]*left-pad/);
+      expect(run.output).toMatch(/Unlisted dependencies[\s\S]*is-number/);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
+  }, 60_000);
+});
