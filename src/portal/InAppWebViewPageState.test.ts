@@ -17,7 +17,7 @@ function portal() {
 
 test('starts loading, without a web view', () => {
   const { state } = portal();
-  expect(state.state).toEqual({ isLoading: true });
+  expect(state.fields).toEqual({ isLoading: true });
   expect(state.webViewController).toBeNull();
 });
 

@@ -20,7 +20,7 @@ export class ScreenState<Fields extends object> {
   }
 
   /** The fields as they stand now. */
-  get state(): Readonly<Fields> {
+  get fields(): Readonly<Fields> {
     return this.snapshot;
   }
 

@@ -120,6 +120,6 @@ describe.each(modes)('%s', (_mode, wrap) => {
     expect(screen.queryByText('count 1')).toBeNull();
     expect(state.isDisposed).toBe(true);
     expect(() => state.increment()).toThrow(ScreenGoneError);
-    expect(state.state.count).toBe(1);
+    expect(state.fields.count).toBe(1);
   });
 });

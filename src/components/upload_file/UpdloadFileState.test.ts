@@ -74,7 +74,7 @@ function openScreen(idActa = '4711') {
 test('a new screen starts from the initial values and sends nothing', async () => {
   const screen = openScreen();
   await settle();
-  expect(screen.state.state).toEqual({
+  expect(screen.state.fields).toEqual({
     chapterChosen: false,
     chapterIndex: -1,
     imagesAvailable: true,
@@ -123,13 +123,13 @@ describe('chapter and quota', () => {
     const quota = await screen.quota.next();
     expect(quota.request).toEqual({ idActa: '4711', idCapitulo: number });
     // Until the server answers, the list still shows the previous entry.
-    expect(screen.state.state.selectedChapter).toBe('Seleccione');
+    expect(screen.state.fields.selectedChapter).toBe('Seleccione');
     expect(screen.redraws()).toBe(0);
 
     quota.resolve(answer({ other: 'x', message }));
     await done;
 
-    expect(screen.state.state).toMatchObject({
+    expect(screen.state.fields).toMatchObject({
       selectedChapter: entry,
       chapterChosen: true,
       chapterIndex: number,
@@ -154,27 +154,27 @@ describe('chapter and quota', () => {
   ])('a "message" that is %s fails the pick and changes nothing', async (_name, message) => {
     const screen = openScreen();
     await screen.pick('Construcción', '5');
-    const before = screen.state.state;
+    const before = screen.state.fields;
     screen.log.length = 0;
 
     const done = screen.state.changeChapter('Ubicación');
     (await screen.quota.next()).resolve(answer(message === undefined ? {} : { message }));
 
     await expect(done).rejects.toThrow('"message"');
-    expect(screen.state.state).toBe(before);
+    expect(screen.state.fields).toBe(before);
     expect(screen.log).toEqual([]);
   });
 
   test('a failed exchange fails the pick and changes nothing', async () => {
     const screen = openScreen();
     await screen.pick('Protección', '2');
-    const before = screen.state.state;
+    const before = screen.state.fields;
 
     const done = screen.state.changeChapter('Ocupación');
     (await screen.quota.next()).reject(new TypeError('Network request failed'));
 
     await expect(done).rejects.toThrow('Network request failed');
-    expect(screen.state.state).toBe(before);
+    expect(screen.state.fields).toBe(before);
   });
 
   test('the placeholder is asked for too, logs "null" and only hides the card', async () => {
@@ -189,7 +189,7 @@ describe('chapter and quota', () => {
     await done;
 
     expect(screen.log).toEqual(['null']);
-    expect(screen.state.state).toMatchObject({
+    expect(screen.state.fields).toMatchObject({
       selectedChapter: 'Seleccione',
       chapterChosen: false,
       chapterIndex: 5,
@@ -206,7 +206,7 @@ describe('chapter and quota', () => {
       { idActa: '4711', idCapitulo: 1 },
       { idActa: '4711', idCapitulo: 1 },
     ]);
-    expect(screen.state.state.availableCount).toBe(16n);
+    expect(screen.state.fields.availableCount).toBe(16n);
   });
 
   test('an entry that is not in the list is refused before any request', async () => {
@@ -232,7 +232,7 @@ describe('chapter and quota', () => {
         await settle();
       }
       await Promise.all([first, second]);
-      expect(screen.state.state).toMatchObject({
+      expect(screen.state.fields).toMatchObject({
         selectedChapter: shown,
         availableCount: count,
         chapterIndex: shown === 'Ubicación' ? 5 : 1,
@@ -245,7 +245,7 @@ describe('chapter and quota', () => {
     await screen.pick('Construcción', '0');
     await screen.capture(photo1);
     await screen.pick('Protección', '0');
-    expect(screen.state.state).toMatchObject({ photoFile: photo1.path, photoChosen: true });
+    expect(screen.state.fields).toMatchObject({ photoFile: photo1.path, photoChosen: true });
 
     const done = screen.state.sendPhoto();
     const upload = await screen.upload.next();
@@ -263,7 +263,7 @@ describe('capture', () => {
     const redrawsBefore = screen.redraws();
 
     const done = screen.state.chooseImage();
-    expect(screen.state.state).toMatchObject({ photoChosen: false, uploaded: false });
+    expect(screen.state.fields).toMatchObject({ photoChosen: false, uploaded: false });
 
     (await screen.camera.next()).resolve(photo1.path);
     const photoRead = await screen.files.next();
@@ -287,12 +287,12 @@ describe('capture', () => {
       expect(read.request).toBe(derivedPath);
       // The next derived image is asked for only once this one has been read.
       expect(screen.resizer.calls).toHaveLength(made + 1);
-      expect(screen.state.state.photoChosen).toBe(false);
+      expect(screen.state.fields.photoChosen).toBe(false);
       read.resolve(bytes);
     }
     await done;
 
-    expect(screen.state.state).toMatchObject({
+    expect(screen.state.fields).toMatchObject({
       photoFile: photo1.path,
       imageBase64: photo1.image,
       fileResizeBase64: photo1.fileResize,
@@ -310,12 +310,12 @@ describe('capture', () => {
     await screen.pick('Construcción', '0');
     await screen.capture(photo1);
     await screen.send(answer({ status: true }), '1');
-    expect(screen.state.state.uploaded).toBe(true);
+    expect(screen.state.fields.uploaded).toBe(true);
 
     const cameraCallsAtRedraws: number[] = [];
     screen.state.subscribe(() => cameraCallsAtRedraws.push(screen.camera.calls.length));
     void screen.state.chooseImage();
-    expect(screen.state.state).toMatchObject({ photoChosen: false, uploaded: false });
+    expect(screen.state.fields).toMatchObject({ photoChosen: false, uploaded: false });
     // The redraw came before this capture's camera request (the earlier capture made the one).
     expect(cameraCallsAtRedraws).toEqual([1]);
     expect(screen.camera.calls).toHaveLength(2);
@@ -334,7 +334,7 @@ describe('capture', () => {
     expect(screen.resizer.calls).toHaveLength(2);
     expect(screen.files.calls).toHaveLength(3);
     expect(screen.log).toEqual([]);
-    expect(screen.state.state).toMatchObject({
+    expect(screen.state.fields).toMatchObject({
       photoChosen: false,
       uploaded: false,
       photoFile: photo1.path,
@@ -387,7 +387,7 @@ describe('capture', () => {
       expect(
         screen.camera.calls.length + screen.files.calls.length + screen.resizer.calls.length,
       ).toBe(6 + failingStep + 1);
-      expect(screen.state.state).toMatchObject({
+      expect(screen.state.fields).toMatchObject({
         photoChosen: false,
         uploaded: false,
         photoFile: photo1.path,
@@ -422,12 +422,12 @@ describe('capture', () => {
     (await screen.files.next()).resolve(late.fileResize);
     (await screen.files.next()).resolve(early.filePdf);
     await settle();
-    expect(screen.state.state.photoFile).toBe(early.path);
+    expect(screen.state.fields.photoFile).toBe(early.path);
     (await screen.resizer.next()).resolve('late-large.jpg');
     (await screen.files.next()).resolve(late.filePdf);
     await Promise.all([first, second]);
 
-    expect(screen.state.state).toMatchObject({
+    expect(screen.state.fields).toMatchObject({
       photoFile: late.path,
       imageBase64: late.image,
       fileResizeBase64: late.fileResize,
@@ -452,7 +452,7 @@ describe('capture', () => {
     (await screen.files.next()).resolve(photo1.filePdf);
     await first;
 
-    expect(screen.state.state).toMatchObject({ photoFile: photo1.path, photoChosen: true });
+    expect(screen.state.fields).toMatchObject({ photoFile: photo1.path, photoChosen: true });
   });
 });
 
@@ -555,7 +555,7 @@ describe('sending', () => {
 
     expect(screen.log).toEqual(outcome === 'failed' ? [] : [...lines, '20']);
     expect(screen.quota.calls).toHaveLength(outcome === 'failed' ? 1 : 2);
-    expect(screen.state.state).toMatchObject({
+    expect(screen.state.fields).toMatchObject({
       uploaded: outcome === 'accepted',
       photoFile: outcome === 'failed' ? photo1.path : null,
       availableCount: outcome === 'failed' ? 16n : 15n,
@@ -571,7 +571,7 @@ describe('sending', () => {
     await screen.pick('Construcción', '0');
     await screen.capture(photo1);
     await screen.send(answer({ status: false }), '0');
-    const before = screen.state.state;
+    const before = screen.state.fields;
     screen.log.length = 0;
     const redrawsBefore = screen.redraws();
 
@@ -583,7 +583,7 @@ describe('sending', () => {
 
     expect(screen.upload.calls).toHaveLength(1);
     expect(screen.log).toEqual(['Estoy aqui', '20']);
-    expect(screen.state.state).toEqual(before);
+    expect(screen.state.fields).toEqual(before);
     // "Error" status redraw, the count, the cleared photo.
     expect(screen.redraws() - redrawsBefore).toBe(3);
   });
@@ -598,7 +598,7 @@ describe('sending', () => {
     (await screen.quota.next()).reject(new TypeError('Network request failed'));
 
     await expect(done).rejects.toThrow('Network request failed');
-    expect(screen.state.state).toMatchObject({
+    expect(screen.state.fields).toMatchObject({
       uploaded: true,
       availableCount: 1n,
       imagesAvailable: true,
@@ -615,7 +615,7 @@ describe('sending', () => {
     await screen.send(readJson(`{"status":true,"files":${nested}}`) as AnswerObject, '1');
 
     expect(screen.log.slice(-4)).toEqual(['status: true', `files: ${nested}`, nested, '20']);
-    expect(screen.state.state).toMatchObject({
+    expect(screen.state.fields).toMatchObject({
       uploaded: true,
       availableCount: 19n,
       photoFile: null,
@@ -627,7 +627,7 @@ describe('sending', () => {
     await screen.pick('Ubicación', '0');
     await screen.capture(photo1);
     await screen.send(answer({ status: true }), '1');
-    expect(screen.state.state).toMatchObject({
+    expect(screen.state.fields).toMatchObject({
       uploaded: true,
       availableCount: 0n,
       imagesAvailable: false,
@@ -648,15 +648,15 @@ describe('sending', () => {
     expect(refresh.request.idCapitulo).toBe(5);
     refresh.resolve(answer({ message: '1' }));
     await send;
-    expect(screen.state.state).toMatchObject({ selectedChapter: 'Ubicación', availableCount: 0n });
+    expect(screen.state.fields).toMatchObject({ selectedChapter: 'Ubicación', availableCount: 0n });
   });
 
   test('setStatus redraws and changes nothing', async () => {
     const screen = openScreen();
-    const before = screen.state.state;
+    const before = screen.state.fields;
     await screen.state.setStatus('Error');
     expect(screen.redraws()).toBe(1);
-    expect(screen.state.state).toEqual(before);
+    expect(screen.state.fields).toEqual(before);
   });
 });
 
@@ -752,8 +752,8 @@ describe('answers that arrive while the user goes on', () => {
         const pick = await screen.quota.next();
         refresh.resolve(answer({ message: '5' }));
         await send;
-        expect(screen.state.state).toMatchObject({ selectedChapter: 'Construcción' });
-        expect(screen.state.state.availableCount).toBe(15n);
+        expect(screen.state.fields).toMatchObject({ selectedChapter: 'Construcción' });
+        expect(screen.state.fields.availableCount).toBe(15n);
         pick.resolve(answer({ message: '1' }));
         await picking;
       },
@@ -789,7 +789,7 @@ describe('answers that arrive while the user goes on', () => {
   ])('%s', async (_case, script, expected) => {
     const { screen, send } = await sending();
     await script(screen, send);
-    expect(screen.state.state).toMatchObject(expected);
+    expect(screen.state.fields).toMatchObject(expected);
   });
 });
 
@@ -810,7 +810,7 @@ describe('leaving the screen', () => {
       }),
     );
     await settle();
-    const atLeaving = screen.state.state;
+    const atLeaving = screen.state.fields;
     screen.state.dispose();
     await answerRest(screen);
     await settle();
@@ -824,7 +824,7 @@ describe('leaving the screen', () => {
     );
     expect(screen.quota.calls).toHaveLength(2);
     expect(failure).toBeInstanceOf(ScreenGoneError);
-    expect(screen.state.state).toBe(atLeaving);
+    expect(screen.state.fields).toBe(atLeaving);
     expect(screen.log).toEqual(['1']);
   });
 
@@ -834,8 +834,8 @@ describe('leaving the screen', () => {
       (s) => s.answerCapture(photo2),
     );
     expect(failure).toBeInstanceOf(ScreenGoneError);
-    expect(screen.state.state).toBe(atLeaving);
-    expect(screen.state.state).toMatchObject({ photoFile: photo1.path, photoChosen: false });
+    expect(screen.state.fields).toBe(atLeaving);
+    expect(screen.state.fields).toMatchObject({ photoFile: photo1.path, photoChosen: false });
     expect(screen.log).toEqual([]);
   });
 
@@ -848,7 +848,7 @@ describe('leaving the screen', () => {
       },
     );
     expect(failure).toBeInstanceOf(ScreenGoneError);
-    expect(screen.state.state).toBe(atLeaving);
+    expect(screen.state.fields).toBe(atLeaving);
     expect(screen.log).toEqual(['status: false', 'null', '20']);
   });
 
@@ -860,7 +860,7 @@ describe('leaving the screen', () => {
     );
     expect(screen.upload.calls).toHaveLength(1);
     expect(failure).toBeInstanceOf(ScreenGoneError);
-    expect(screen.state.state).toBe(atLeaving);
+    expect(screen.state.fields).toBe(atLeaving);
     expect(screen.quota.calls).toHaveLength(1);
     expect(screen.log).toEqual([]);
   });

@@ -68,7 +68,7 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
 
   /** The chapter list's change handler: asks for the chapter's count, then shows the pick. */
   async changeChapter(entry: string): Promise<void> {
-    const position = this.state.chapterOptions.indexOf(entry);
+    const position = this.fields.chapterOptions.indexOf(entry);
     if (position < 0) {
       throw new Error(`"${entry}" is not an entry of the chapter list`);
     }
@@ -103,7 +103,7 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
       idCapitulo: chapterNumber,
     });
     const count = photoCount(answer);
-    const limit = this.state.chapterLimits.get(chapterName);
+    const limit = this.fields.chapterLimits.get(chapterName);
     this.services.log(limit === undefined ? 'null' : String(limit));
     if (limit === undefined || !this.isShownOrBeingPicked(chapterName)) {
       return;
@@ -163,7 +163,7 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
   async sendPhoto(): Promise<void> {
     const sentPhoto = this.photoNumber;
     await this.uploadImage();
-    const { chapterIndex, selectedChapter } = this.state;
+    const { chapterIndex, selectedChapter } = this.fields;
     await this.getNumImages(chapterIndex, selectedChapter);
     if (this.photoNumber === sentPhoto) {
       this.setState({ photoFile: null });
@@ -172,7 +172,7 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
 
   /** Sends the current photo under its file's name; without a photo, only notes it. */
   async uploadImage(): Promise<void> {
-    const { photoFile } = this.state;
+    const { photoFile } = this.fields;
     if (photoFile !== null) {
       // The file's name: the whole last component of its path, extension included.
       await this.upload(photoFile.slice(photoFile.lastIndexOf('/') + 1));
@@ -184,7 +184,7 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
 
   /** The upload exchange for the photo in the state now, and the handling of its answer. */
   async upload(fileName: string): Promise<void> {
-    const current = this.state;
+    const current = this.fields;
     const sentPhoto = this.photoNumber;
     const answer = await this.services.exchange.upload({
       fileName,
@@ -209,7 +209,7 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
   }
 
   private isShownOrBeingPicked(chapterName: string): boolean {
-    return this.state.selectedChapter === chapterName || this.picksInFlight.has(chapterName);
+    return this.fields.selectedChapter === chapterName || this.picksInFlight.has(chapterName);
   }
 
   /** A redraw that changes nothing; the text is neither kept nor shown. */

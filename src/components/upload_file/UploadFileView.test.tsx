@@ -15,7 +15,7 @@ const services: UploadServices = {
   files: { readBase64: unused },
   log: () => {},
 };
-const initial = new UpdloadFileState('4711', services).state;
+const initial = new UpdloadFileState('4711', services).fields;
 
 const chapterShown: Partial<UpdloadFileFields> = {
   chapterChosen: true,
