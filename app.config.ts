@@ -49,7 +49,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'fotos-actas',
     version: '1.0.0',
     orientation: 'portrait',
-    platforms: ['android'],
+    platforms: ['android', 'web'],
+    // The web variant: one page, served by the stand-in server at /app/ beside the portal pages.
+    web: { output: 'single', bundler: 'metro' },
     android: {
       package: 'com.toval.fotosactas',
       // The web view's cookies hold the department's session: keep them out of device backups.

@@ -1,0 +1,151 @@
+import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { consoleScript, readForwardedMessage } from './consoleScript';
+import type { PortalWebViewProps, WebViewController } from './PortalWebView';
+
+export type { PortalWebViewProps, WebViewController } from './PortalWebView';
+
+/** How often a navigating frame is looked at for its new document, in milliseconds. */
+const POLL_MS = 5;
+
+/**
+ * The web variant of the portal's web view: an `<iframe>` of the portal address, with the same
+ * props and controller as the Android wrapper. Into each document of the frame that the browser
+ * lets us reach (the portal's own origin) it installs the same console script and the bridge
+ * object the script posts to, as early as it can: it looks for the new document from the moment
+ * the old one is left, and again when the page has loaded. A frame of another origin cannot be
+ * reached: its messages are not forwarded.
+ */
+export const PortalWebView = memo(function PortalWebView(props: PortalWebViewProps) {
+  const handlers = useRef(props);
+  useLayoutEffect(() => {
+    handlers.current = props;
+  });
+  const frame = useRef<HTMLIFrameElement>(null);
+  /** Documents of the frame after the first, less the steps back: what back can return to. */
+  const history = useRef({ depth: 0, goingBack: false, loads: 0 });
+  const [controller] = useState<WebViewController>(() => ({
+    canGoBack: async () => history.current.depth > 0,
+    goBack: async () => {
+      const view = frame.current?.contentWindow;
+      if (!view) {
+        throw new Error('The web view is gone');
+      }
+      history.current.goingBack = true;
+      view.history.back();
+    },
+  }));
+  const created = useRef(false);
+  useLayoutEffect(() => {
+    if (!created.current) {
+      created.current = true;
+      handlers.current.onCreated(controller);
+    }
+  }, [controller]);
+
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (element === null) {
+      return undefined;
+    }
+    let hooked: Document | null = null;
+    let polling: ReturnType<typeof setInterval> | undefined;
+    let loading = false;
+
+    const startLoading = () => {
+      if (!loading) {
+        loading = true;
+        handlers.current.onLoadStart();
+      }
+    };
+
+    /** Installs the bridge and the script into the frame's document, once per document. */
+    const hook = (): boolean => {
+      let view: Window | null;
+      let document: Document;
+      try {
+        view = element.contentWindow;
+        document = view!.document;
+      } catch {
+        return false; // another origin
+      }
+      if (view === null || document === hooked) {
+        return document === hooked;
+      }
+      // about:blank stands in the frame before its first page, and while a navigation waits.
+      if (view.location.href === 'about:blank') {
+        return false;
+      }
+      hooked = document;
+      const frameWindow = view as Window & { ReactNativeWebView?: unknown };
+      Object.defineProperty(frameWindow, 'ReactNativeWebView', {
+        value: Object.freeze({
+          postMessage: (data: string) => {
+            const message = readForwardedMessage(String(data));
+            if (message !== null) {
+              handlers.current.onConsoleMessage(message, frameWindow.location.href);
+            }
+          },
+        }),
+      });
+      const script = document.createElement('script');
+      script.textContent = consoleScript;
+      (document.head ?? document.documentElement).appendChild(script);
+      script.remove();
+      frameWindow.addEventListener('pagehide', leave);
+      return true;
+    };
+
+    const watchForDocument = () => {
+      clearInterval(polling);
+      polling = setInterval(() => {
+        if (hook()) {
+          clearInterval(polling);
+        }
+      }, POLL_MS);
+    };
+
+    /** The frame's page is being left: a new document, and a new load, are on their way. */
+    const leave = () => {
+      startLoading();
+      watchForDocument();
+    };
+
+    const loaded = () => {
+      hook();
+      clearInterval(polling);
+      const counts = history.current;
+      counts.loads += 1;
+      if (counts.goingBack) {
+        counts.goingBack = false;
+        counts.depth = Math.max(0, counts.depth - 1);
+      } else if (counts.loads > 1) {
+        counts.depth += 1;
+      }
+      startLoading();
+      loading = false;
+      handlers.current.onLoadStop();
+    };
+
+    element.addEventListener('load', loaded);
+    startLoading();
+    watchForDocument();
+    return () => {
+      clearInterval(polling);
+      element.removeEventListener('load', loaded);
+    };
+  }, []);
+
+  const [address] = useState(props.address);
+  return (
+    <View style={props.style}>
+      <iframe
+        ref={frame}
+        src={address}
+        title="Portal"
+        style={{ border: 'none', flex: 1, width: '100%', height: '100%' }}
+      />
+    </View>
+  );
+});
