@@ -30,6 +30,7 @@ module.exports = {
         `${reportServerExchange}**/*.test.ts`,
         '<rootDir>/{config,plugins,tools}/**/*.test.ts',
         '<rootDir>/*.test.ts',
+        '<rootDir>/e2e/**/*.test.ts',
       ],
       testPathIgnorePatterns: ignored,
     },

@@ -89,10 +89,9 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
           },
         }),
       });
-      const script = document.createElement('script');
-      script.textContent = consoleScript;
-      (document.head ?? document.documentElement).appendChild(script);
-      script.remove();
+      // Run in the frame's own realm, so that it wraps that document's console; it needs no DOM
+      // yet, so it runs before the page's first script when the new document is caught early.
+      (frameWindow as Window & { eval(code: string): unknown }).eval(consoleScript);
       frameWindow.addEventListener('pagehide', leave);
       return true;
     };

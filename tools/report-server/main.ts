@@ -1,9 +1,11 @@
 // npm run report-server [-- --port 8443] [--host 0.0.0.0] [--misbehave <kind>] [--data-dir <dir>]
+//   [--web-app]    (npm run try: the app's web export too, at /app/)
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { certificateHosts, keptCertificate } from './certificate';
 import { MISBEHAVIOURS, type Misbehaviour, startReportServer } from './reportServer';
+import { exportWebApp } from './webExport';
 
 const PROJECT = join(__dirname, '..', '..');
 const DEFAULT_PORT = '8443';
@@ -19,6 +21,8 @@ Usage: npm run report-server -- [options]
   --misbehave <kind>  answer the endpoints wrongly: ${MISBEHAVIOURS.join(', ')}
   --data-dir <dir>    where the certificate and the photos are kept
                       (default tools/report-server/data)
+  --web-app           also export the app for the web, built against this server,
+                      and serve it at /app/ (what npm run try does)
   -h, --help          show this text
 
 It prints the address and the certificate to build the app against.`;
@@ -34,6 +38,7 @@ function options() {
         host: { type: 'string', default: DEFAULT_HOST },
         misbehave: { type: 'string' },
         'data-dir': { type: 'string' },
+        'web-app': { type: 'boolean', default: false },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }).values;
@@ -60,12 +65,14 @@ async function main(): Promise<void> {
   const certificateDir = join(dataDir, 'certificate');
   const hosts = certificateHosts();
   const certificate = await keptCertificate(certificateDir, hosts);
+  const webAppDir = join(dataDir, 'web');
   const server = await startReportServer({
     port,
     host: values.host,
     dataDir: join(dataDir, 'actas'),
     certificate,
     misbehave,
+    webAppDir: values['web-app'] ? webAppDir : undefined,
     log: (line) => console.log(`${new Date().toISOString()} ${line}`),
   }).catch((error: NodeJS.ErrnoException) => {
     const where = `${values.host}:${port}`;
@@ -108,6 +115,17 @@ async function main(): Promise<void> {
   );
   if (misbehave !== undefined) {
     console.log(`Answering wrongly: ${misbehave}`);
+  }
+  if (values['web-app']) {
+    const portal = url(reached.local ? 'localhost' : values.host);
+    console.log(`Exporting the app for the web against ${portal} ...`);
+    await exportWebApp(portal, webAppDir);
+    console.log(`The app in a browser: ${portal}app/`);
+    console.log(
+      '  The browser warns once that the certificate is not trusted (it is this server\'s own, ' +
+        'self-signed): choose "Advanced", then "Proceed to localhost", or trust ' +
+        `${certificatePath} in the browser's certificate settings.`,
+    );
   }
   const stop = () => {
     void server.close().then(() => process.exit(0));

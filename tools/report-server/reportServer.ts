@@ -6,6 +6,7 @@ import { isBase64 } from './base64';
 import { makeCertificate, type ServerCertificate } from './certificate';
 import { historyPage, portalPage } from './portalPages';
 import { NameTakenError, ReportStore, UnsafeNameError } from './reportStore';
+import { webAppFile } from './webApp';
 
 /** Ways to answer the two endpoints wrongly, for tests and demonstrations. */
 export const MISBEHAVIOURS = [
@@ -45,6 +46,8 @@ export interface ReportServerOptions {
   keepRequests?: number;
   /** DEFAULT_TIME_LIMITS unless given. */
   timeLimits?: ServerTimeLimits;
+  /** A web export of the app, served at /app/ (its files at /_expo/ and /assets/). */
+  webAppDir?: string;
 }
 
 /** How long a connection may take, in milliseconds. */
@@ -199,6 +202,13 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
     if (request.method === 'GET' && (path === '/' || path === '/historial')) {
       const html = path === '/' ? portalPage() : historyPage();
       return { status: 200, type: 'text/html; charset=utf-8', body: html, note: 'page' };
+    }
+    const appFile =
+      request.method === 'GET' && options.webAppDir !== undefined
+        ? webAppFile(options.webAppDir, path)
+        : null;
+    if (appFile !== null) {
+      return { status: 200, type: appFile.type, body: appFile.body, note: 'web app' };
     }
     if (path !== QUOTA_PATH && path !== UPLOAD_PATH) {
       return { status: 404, type: 'text/plain; charset=utf-8', body: 'No encontrado\n', note: '' };
