@@ -19,6 +19,15 @@ let portal: string;
 let chromiumProcess: RunningChromium;
 let browser: Browser;
 const photoPath = () => join(work, 'foto.jpg');
+const pageErrors: string[] = [];
+/** With PICTURES=1 the walk also draws the README's pictures. */
+const PICTURES = join(__dirname, '..', 'docs');
+
+async function picture(page: Page, name: string): Promise<void> {
+  if (process.env.PICTURES === '1') {
+    await page.screenshot({ path: join(PICTURES, name) });
+  }
+}
 
 /** A 640 × 480 photo: a gradient, so that the derived images hold something to compare. */
 function fixturePhoto(): Buffer {
@@ -66,8 +75,7 @@ async function openApp(width = 360): Promise<{ page: Page; frame: FrameLocator }
     viewport: { width, height: 760 },
   });
   const page = await context.newPage();
-  page.on('console', (m) => process.stdout.write(`PAGE ${m.type()}: ${m.text()}\n`));
-  page.on('pageerror', (e) => process.stdout.write(`PAGEERROR: ${e.message}\n`));
+  page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(`${portal}app/`);
   return { page, frame: page.frameLocator('iframe[title="Portal"]') };
 }
@@ -103,6 +111,8 @@ const dimensions = (file: string) => {
 describe('the app in a browser', () => {
   it('opens an upload screen from the portal, sends a photo with its derived images, counts it, and goes back', async () => {
     const { page, frame } = await openApp();
+    await frame.getByRole('heading', { name: 'Actas de inspección' }).waitFor();
+    await picture(page, 'portal.png');
     await frame.getByRole('button', { name: 'Fotos' }).first().click();
     await page.getByText('Subir archivo').waitFor();
 
@@ -120,7 +130,7 @@ describe('the app in a browser', () => {
 
     await pick(page, 'Protección', 20);
     await takePhoto(page);
-    await page.screenshot({ path: join(work, 'upload.png') });
+    await picture(page, 'upload-screen.png');
     await page.getByText('Cargar', { exact: true }).click();
     await available(page, 19).waitFor();
     await page.getByText('Ya se ha subido el archivo').waitFor();
@@ -140,5 +150,72 @@ describe('the app in a browser', () => {
     await page.getByRole('link', { name: /back/ }).click();
     await frame.getByRole('heading', { name: 'Actas de inspección' }).waitFor();
     await expect(page.getByText('Subir archivo').count()).resolves.toBe(0);
+    expect(pageErrors).toEqual([]);
   }, 60_000);
+
+  it('shows a full chapter as full: no capture, and says so', async () => {
+    const { page, frame } = await openApp();
+    await frame.getByRole('button', { name: 'Fotos' }).nth(1).click();
+    await pick(page, 'Ubicación', 1);
+    await takePhoto(page);
+    await page.getByText('Cargar', { exact: true }).click();
+    await available(page, 0).waitFor();
+    await page.getByText('No hay imágenes disponibles para el capitulo').waitFor();
+    await expect(page.getByRole('button', { name: 'Capturar imagen' }).isDisabled()).resolves.toBe(
+      true,
+    );
+    expect(storedFiles('4712', 5)).toHaveLength(3);
+  }, 30_000);
+
+  it('keeps the photo on the screen when the server fails, to send it again', async () => {
+    const { page, frame } = await openApp();
+    await frame.getByRole('button', { name: 'Fotos' }).nth(2).click();
+    await pick(page, 'Ocupación', 20);
+    await takePhoto(page);
+    server.misbehave = 'not-json';
+    try {
+      // The app's debug log writes the answer as it came.
+      const answered = page.waitForEvent('console', (message) =>
+        message.text().includes('Error interno'),
+      );
+      await page.getByText('Cargar', { exact: true }).click();
+      await answered;
+    } finally {
+      server.misbehave = undefined;
+    }
+    await expect(page.getByTestId('photoFrame').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Cargar' }).isEnabled()).resolves.toBe(true);
+    await expect(available(page, 20).isVisible()).resolves.toBe(true);
+    expect(storedFiles('5003', 3)).toEqual([]);
+
+    await page.getByText('Cargar', { exact: true }).click();
+    await available(page, 19).waitFor();
+    expect(storedFiles('5003', 3)).toHaveLength(3);
+  }, 30_000);
+
+  it.each([320, 360, 411])(
+    'at %d px wide keeps the chapter card on the screen, its buttons in reach',
+    async (width) => {
+      const { page, frame } = await openApp(width);
+      await frame.getByRole('button', { name: 'Fotos' }).first().click();
+      await pick(page, 'Construcción', 20);
+      await takePhoto(page);
+      const card = await page.getByText('Cargar nuevas imágenes').boundingBox();
+      const buttons = await Promise.all(
+        ['Capturar imagen', 'Cargar'].map((name) =>
+          page.getByRole('button', { name }).boundingBox(),
+        ),
+      );
+      for (const box of [card, ...buttons]) {
+        expect(box).not.toBeNull();
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+      }
+      // Reachable: a tap at each button's centre lands on it.
+      for (const name of ['Capturar imagen', 'Cargar']) {
+        await page.getByRole('button', { name }).click({ trial: true });
+      }
+    },
+    30_000,
+  );
 });

@@ -122,7 +122,7 @@ async function main(): Promise<void> {
     await exportWebApp(portal, webAppDir);
     console.log(`The app in a browser: ${portal}app/`);
     console.log(
-      '  The browser warns once that the certificate is not trusted (it is this server\'s own, ' +
+      "  The browser warns once that the certificate is not trusted (it is this server's own, " +
         'self-signed): choose "Advanced", then "Proceed to localhost", or trust ' +
         `${certificatePath} in the browser's certificate settings.`,
     );
