@@ -80,7 +80,8 @@ module.exports = defineConfig([
     },
   },
   ...Object.entries(NATIVE_MODULE_DOORS).map(([door]) => ({
-    files: [door],
+    // The door and its web twin (files.web.ts beside files.ts), which Metro picks for the web.
+    files: [door, door.replace(/\.tsx?$/, '.web$&')],
     rules: { 'no-restricted-imports': ['error', { paths: nativeModuleDoors(door) }] },
   })),
   {

@@ -56,6 +56,12 @@ describe('the walls of the app, as lint keeps them', () => {
       'no-restricted-imports',
     ],
     [
+      'the camera in the web twin of the file adapter',
+      'src/platform/files.web.ts',
+      "import { launchCameraAsync } from 'expo-image-picker';",
+      'no-restricted-imports',
+    ],
+    [
       'the web view outside its wrapper',
       'src/portal/InAppWebViewPage.tsx',
       "import { WebView } from 'react-native-webview';",
@@ -136,6 +142,11 @@ describe('the walls of the app, as lint keeps them', () => {
       'the camera in its adapter',
       'src/platform/camera.ts',
       "import { launchCameraAsync } from 'expo-image-picker';",
+    ],
+    [
+      'the file module in the web twin of its adapter',
+      'src/platform/files.web.ts',
+      "import { File } from 'expo-file-system';",
     ],
     [
       'the web view in its wrapper',
