@@ -26,6 +26,7 @@ const NATIVE_MODULE_DOORS = {
   'src/platform/files.ts': ['expo-file-system'],
   'src/portal/PortalWebView.tsx': ['react-native-webview'],
   'src/root/settings.ts': ['expo-constants'],
+  'src/platform/webViewSecret.ts': ['expo-crypto'],
 };
 
 /** The restricted imports for `door` (null: any other file of the app): all modules but its own. */

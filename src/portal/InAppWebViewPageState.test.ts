@@ -9,6 +9,7 @@ function portal() {
   const state = new InAppWebViewPageState({
     serverBaseUrl: 'https://portal.test/',
     portalOrigin: 'https://portal.test',
+    newWebViewSecret: () => 'ab'.repeat(16),
     openUploadScreen: (idActa) => opened.push(idActa),
     log: (line) => log.push(line),
   });

@@ -16,6 +16,8 @@ export interface InAppWebViewPageDependencies {
   serverBaseUrl: string;
   /** The origin of `serverBaseUrl` as the build worked it out: only its pages open upload screens. */
   portalOrigin: string;
+  /** The platform's source of web view secrets (cryptographic random). */
+  newWebViewSecret: () => string;
   /** Puts a new upload screen for the report on top of the navigation stack. */
   openUploadScreen: (idActa: string) => void;
   log: DebugLog;
@@ -57,7 +59,9 @@ export class InAppWebViewPageState extends ScreenState<InAppWebViewPageFields> {
       this.dependencies.portalOrigin,
     );
     this.dependencies.log(logLine);
-    if (idActa !== null) {
+    // A message without the web view's secret was posted by a page's own code, perhaps of a frame
+    // of another origin: it is logged like any other, but never opens a screen.
+    if (idActa !== null && message.fromConsoleScript) {
       this.dependencies.openUploadScreen(idActa);
     }
   };

@@ -15,12 +15,20 @@ export interface WebViewController {
 export interface PortalWebViewProps {
   /** The page loaded when the view is created; no extra headers. */
   address: string;
+  /**
+   * Makes the view's secret, once per view created: only messages that carry it (those of the
+   * console script) may open screens.
+   */
+  newSecret: () => string;
   style?: StyleProp<ViewStyle>;
   /** Once per view, before any other event. */
   onCreated: (controller: WebViewController) => void;
   onLoadStart: () => void;
   onLoadStop: () => void;
-  /** `pageUrl`: what the web view reports, natively, for the frame that posted the message. */
+  /**
+   * `pageUrl`: what the web view reports, natively, for the frame that posted the message.
+   * `message.fromConsoleScript` tells whether it carried the view's secret.
+   */
   onConsoleMessage: (message: ConsoleMessage, pageUrl: string | undefined) => void;
 }
 
@@ -36,6 +44,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
   });
   // WebView's type parameter adds props to WebViewProps; its default (undefined) would leave none.
   const view = useRef<WebView<object>>(null);
+  const [secret] = useState(() => props.newSecret());
   const canGoBack = useRef(false);
   const pageLoading = useRef(false);
   const [controller] = useState<WebViewController>(() => ({
@@ -81,7 +90,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
         report({ kind: 'progress', progress: event.nativeEvent.progress });
       },
       onMessage: (event: { nativeEvent: { data: string; url?: string } }) => {
-        const message = readForwardedMessage(event.nativeEvent.data);
+        const message = readForwardedMessage(event.nativeEvent.data, secret);
         if (message !== null) {
           handlers.current.onConsoleMessage(message, event.nativeEvent.url);
         }
@@ -89,12 +98,13 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
     };
   });
 
+  const [script] = useState(() => consoleScript(secret));
   return (
     <WebView
       ref={view}
       style={props.style}
       {...webViewProps}
-      injectedJavaScriptBeforeContentLoaded={consoleScript}
+      injectedJavaScriptBeforeContentLoaded={script}
       mediaPlaybackRequiresUserAction={false}
       // Remote debugging exposes the department's session to anyone with a cable: development only.
       webviewDebuggingEnabled={__DEV__}

@@ -23,6 +23,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
     handlers.current = props;
   });
   const frame = useRef<HTMLIFrameElement>(null);
+  const [secret] = useState(() => props.newSecret());
   /** Documents of the frame after the first, less the steps back: what back can return to. */
   const history = useRef({ depth: 0, goingBack: false, loads: 0 });
   const [controller] = useState<WebViewController>(() => ({
@@ -82,7 +83,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       Object.defineProperty(frameWindow, 'ReactNativeWebView', {
         value: Object.freeze({
           postMessage: (data: string) => {
-            const message = readForwardedMessage(String(data));
+            const message = readForwardedMessage(String(data), secret);
             if (message !== null) {
               handlers.current.onConsoleMessage(message, frameWindow.location.href);
             }
@@ -91,7 +92,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       });
       // Run in the frame's own realm, so that it wraps that document's console; it needs no DOM
       // yet, so it runs before the page's first script when the new document is caught early.
-      (frameWindow as Window & { eval(code: string): unknown }).eval(consoleScript);
+      (frameWindow as Window & { eval(code: string): unknown }).eval(consoleScript(secret));
       frameWindow.addEventListener('pagehide', leave);
       return true;
     };
@@ -134,7 +135,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       clearInterval(polling);
       element.removeEventListener('load', loaded);
     };
-  }, []);
+  }, [secret]);
 
   const [address] = useState(props.address);
   return (

@@ -125,7 +125,7 @@ test('the forwarded text of every console call equals the text Chromium gives fo
   const folder = await mkdtemp(join(tmpdir(), 'console-script-'));
   try {
     const plain = pageOfCalls(null);
-    const bridged = pageOfCalls(consoleScript);
+    const bridged = pageOfCalls(consoleScript('5e'.repeat(16)));
     const plainUrl = pathToFileURL(join(folder, 'plain.html')).href;
     const bridgedUrl = pathToFileURL(join(folder, 'bridged.html')).href;
     await writeFile(join(folder, 'plain.html'), plain.html);
@@ -166,6 +166,55 @@ test('the forwarded text of every console call equals the text Chromium gives fo
       ]),
     );
     expect(chromium.filter(({ texts }) => texts.length > 0).length).toBeGreaterThan(50);
+  } finally {
+    await rm(folder, { recursive: true, force: true, maxRetries: 5 });
+  }
+}, 60000);
+
+test('no page script can read the secret, nor have the bridge post it elsewhere', async () => {
+  const secret = '9c'.repeat(16);
+  const html = [
+    '<!doctype html><meta charset="utf-8"><script>',
+    'var pristineLog = console.log;',
+    "window.ReactNativeWebView = { postMessage: function (data) { pristineLog('BRIDGE ' + data); } };",
+    '</script>',
+    // The web view runs the script without putting it in the page: so does this element, gone once run.
+    `<script>(function() {\n${consoleScript(secret)};\n})(); document.currentScript.remove();</script>`,
+    '<script>',
+    // A page that replaces the bridge's postMessage after the script is installed.
+    "window.ReactNativeWebView.postMessage = function (data) { pristineLog('PAGE GOT ' + data); };",
+    "console.log('fotos,1');",
+    // A page that posts directly, through what it can reach.
+    "window.ReactNativeWebView.postMessage(JSON.stringify({ level: 'log', text: 'fotos,2' }));",
+    // Where a page could look for the secret: globals, the DOM, the wrapped methods' source.
+    `var secret = ${JSON.stringify(secret)};`,
+    'var places = Object.getOwnPropertyNames(window).filter(function (name) {',
+    "  if (name === 'secret') return false;",
+    '  try { var value = window[name]; return String(value).indexOf(secret) >= 0 ||',
+    '    (value && typeof value === "object" && JSON.stringify(value).indexOf(secret) >= 0); }',
+    '  catch (e) { return false; }',
+    '});',
+    "['log', 'info', 'warn', 'error', 'debug', 'trace', 'dir', 'table', 'count', 'assert'].forEach(function (name) {",
+    '  if (Function.prototype.toString.call(console[name]).indexOf(secret) >= 0) places.push("console." + name);',
+    '});',
+    "if (document.documentElement.outerHTML.replace(/var secret = .*/, '').indexOf(secret) >= 0) places.push('DOM');",
+    "pristineLog('FOUND IN ' + JSON.stringify(places));",
+    `pristineLog('${END}');`,
+    '</script>',
+  ].join('\n');
+  const folder = await mkdtemp(join(tmpdir(), 'console-secret-'));
+  try {
+    const pageUrl = pathToFileURL(join(folder, 'page.html')).href;
+    await writeFile(join(folder, 'page.html'), html);
+    const texts = consoleLines(await chromiumLog(folder, [pageUrl]))
+      .filter(({ source }) => source === pageUrl)
+      .map(({ text }) => text)
+      .filter((text) => /^(BRIDGE|PAGE GOT|FOUND IN) /.test(text));
+    expect(texts).toEqual([
+      `BRIDGE {"level":"log","text":"fotos,1","secret":"${secret}"}`,
+      'PAGE GOT {"level":"log","text":"fotos,2"}',
+      'FOUND IN []',
+    ]);
   } finally {
     await rm(folder, { recursive: true, force: true, maxRetries: 5 });
   }

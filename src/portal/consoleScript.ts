@@ -1,7 +1,11 @@
 /**
- * The script that the web view runs when each page starts loading. It wraps the page's console
- * methods, keeps their normal behaviour, and posts `{"level", "text"}` through
- * `window.ReactNativeWebView.postMessage` for every message the console writes. `text` is the
+ * The script that the web view runs when each page starts loading, for a web view whose secret is
+ * `secret`. It wraps the page's console methods, keeps their normal behaviour, and posts
+ * `{"level", "text", "secret"}` through `window.ReactNativeWebView.postMessage` for every message
+ * the console writes. The secret tells the app that a message comes from this script: it stays in
+ * the script's closure (an argument of its outer function, which no page script can reach), and
+ * the script posts through the bridge's postMessage as it found it on installing, so that a page
+ * that replaces it later never sees a secret. `text` is the
  * text that Android's web view gives its console listener for the same call: V8 converts the
  * arguments matched by %d, %i, %f and %s, turns each argument into text (arrays joined with ",",
  * other objects as Object.prototype.toString gives them) and joins them with a blank. Chromium
@@ -10,8 +14,15 @@
  * It lives as one string because the web view takes a script's text, and Metro cannot bundle a
  * file's text nor Hermes give a function's source back; the browser test runs exactly this text.
  */
-export const consoleScript = String.raw`
-(function () {
+export function consoleScript(secret: string): string {
+  if (!/^[0-9a-f]{32,}$/.test(secret)) {
+    throw new Error('A web view secret is at least 32 hexadecimal digits');
+  }
+  return `${CONSOLE_SCRIPT_HEAD}${JSON.stringify(secret)}${CONSOLE_SCRIPT_TAIL}`;
+}
+
+const CONSOLE_SCRIPT_HEAD = String.raw`
+(function (secret) {
   'use strict';
   if (window.__consoleBridgeInstalled === true) {
     return;
@@ -20,6 +31,8 @@ export const consoleScript = String.raw`
 
   // The page's own scripts run after this one and may replace globals: keep the originals.
   var target = window.console;
+  var bridge = window.ReactNativeWebView;
+  var bridgePost = bridge ? bridge.postMessage : undefined;
   var apply = Reflect.apply;
   var stringify = JSON.stringify;
   var toText = String;
@@ -196,9 +209,13 @@ export const consoleScript = String.raw`
       return;
     }
     try {
-      var bridge = window.ReactNativeWebView;
-      if (bridge && typeof bridge.postMessage === 'function') {
-        bridge.postMessage(stringify({ level: level, text: text }));
+      if (typeof bridgePost !== 'function' && window.ReactNativeWebView) {
+        // No bridge when this script ran: the first one found is kept from then on.
+        bridge = window.ReactNativeWebView;
+        bridgePost = bridge.postMessage;
+      }
+      if (typeof bridgePost === 'function') {
+        apply(bridgePost, bridge, [stringify({ level: level, text: text, secret: secret })]);
       }
     } catch (unreachable) {
       // The console keeps working when the bridge does not.
@@ -286,18 +303,23 @@ export const consoleScript = String.raw`
     }
     return ["Count for '" + label + "' does not exist"];
   });
-})();
-`;
+})(`;
+const CONSOLE_SCRIPT_TAIL = ');\n';
 
 /** A console message as the script forwards it. */
 export interface ConsoleMessage {
   /** The console method that wrote it: "log", "warn", "error", ... */
   level: string;
   text: string;
+  /** It came with the web view's secret: the console script posted it, not a page's own code. */
+  fromConsoleScript: boolean;
 }
 
-/** Reads what the script posted; null for anything else that the page may have posted. */
-export function readForwardedMessage(data: string): ConsoleMessage | null {
+/**
+ * Reads what was posted to the bridge: a message of the console script's shape, and whether it
+ * carries `secret`; null for anything else that a page may have posted.
+ */
+export function readForwardedMessage(data: string, secret: string): ConsoleMessage | null {
   let value: unknown;
   try {
     value = JSON.parse(data);
@@ -307,6 +329,9 @@ export function readForwardedMessage(data: string): ConsoleMessage | null {
   if (typeof value !== 'object' || value === null) {
     return null;
   }
-  const { level, text } = value as Record<string, unknown>;
-  return typeof level === 'string' && typeof text === 'string' ? { level, text } : null;
+  const { level, text, secret: posted } = value as Record<string, unknown>;
+  if (typeof level !== 'string' || typeof text !== 'string') {
+    return null;
+  }
+  return { level, text, fromConsoleScript: posted === secret };
 }

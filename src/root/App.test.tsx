@@ -15,6 +15,15 @@ jest.mock(
 );
 
 const SERVER = 'https://portal.test:8443/';
+/** The secrets the fake random source hands out, one per web view created. */
+const SECRETS = ['a1'.repeat(16), 'b2'.repeat(16), 'c3'.repeat(16)];
+let secretsMade = 0;
+const newWebViewSecret = () => SECRETS[secretsMade++];
+const currentSecret = () => SECRETS[secretsMade - 1];
+
+beforeEach(() => {
+  secretsMade = 0;
+});
 
 function renderApp(fakes = fakeUploadServices()) {
   const log: string[] = [];
@@ -22,6 +31,7 @@ function renderApp(fakes = fakeUploadServices()) {
     <App
       serverBaseUrl={SERVER}
       portalOrigin="https://portal.test:8443"
+      newWebViewSecret={newWebViewSecret}
       uploadServices={fakes.services}
       log={(line) => log.push(line)}
     />,
@@ -32,8 +42,9 @@ function renderApp(fakes = fakeUploadServices()) {
 const uploadScreens = () =>
   screen.UNSAFE_queryAllByType(UpdloadFile).map((node) => node.props.idActa as string);
 const loadingBarShown = () => screen.queryByTestId('loading-bar') !== null;
+/** A message as the console script posts it, with the web view's secret. */
 const post = (level: string, text: string, url = SERVER) =>
-  webViewEvents.message(JSON.stringify({ level, text }), url);
+  webViewEvents.message(JSON.stringify({ level, text, secret: currentSecret() }), url);
 
 async function pressBack() {
   await act(async () => {
@@ -48,7 +59,7 @@ test('the web view loads the portal page with the console script and the options
   renderApp();
   const view = nativeWebView().props;
   expect(view.source).toEqual({ uri: SERVER });
-  expect(view.injectedJavaScriptBeforeContentLoaded).toBe(consoleScript);
+  expect(view.injectedJavaScriptBeforeContentLoaded).toBe(consoleScript(SECRETS[0]));
   expect(view.mediaPlaybackRequiresUserAction).toBe(false);
   expect(view.webviewDebuggingEnabled).toBe(__DEV__);
   expect(view.javaScriptEnabled).toBe(true);
@@ -99,6 +110,36 @@ test('console messages are logged; those from the portal with a comma open uploa
     'CONSOLE MESSAGE: fotos,777',
   ]);
   expect(uploadScreens()).toEqual(['4711', '4711', ' 4711', '']);
+});
+
+test.each<[string, () => Record<string, unknown>]>([
+  ['no secret', () => ({ level: 'log', text: 'x,4711' })],
+  ['a wrong secret', () => ({ level: 'log', text: 'x,4711', secret: 'f0'.repeat(16) })],
+  ['a secret of another type', () => ({ level: 'log', text: 'x,4711', secret: 4711 })],
+  [
+    'the secret in another case',
+    () => ({ level: 'log', text: 'x,4711', secret: currentSecret().toUpperCase() }),
+  ],
+])('a console message with %s is logged but opens no screen', (_case, body) => {
+  const log = renderApp();
+  webViewEvents.message(JSON.stringify(body()), SERVER);
+  expect(log).toEqual(['CONSOLE MESSAGE: x,4711']);
+  expect(uploadScreens()).toEqual([]);
+  post('log', 'x,4711');
+  expect(uploadScreens()).toEqual(['4711']);
+});
+
+test('a web view made again has a new secret: the old one opens nothing', () => {
+  renderApp();
+  const old = currentSecret();
+  screen.unmount();
+  renderApp();
+  expect(currentSecret()).not.toBe(old);
+  expect(nativeWebView().props.injectedJavaScriptBeforeContentLoaded).toBe(
+    consoleScript(currentSecret()),
+  );
+  webViewEvents.message(JSON.stringify({ level: 'log', text: 'x,1', secret: old }), SERVER);
+  expect(uploadScreens()).toEqual([]);
 });
 
 describe('the back key on the portal', () => {

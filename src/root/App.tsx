@@ -20,6 +20,7 @@ export type RootStackParamList = {
 export interface AppDependencies {
   serverBaseUrl: string;
   portalOrigin: string;
+  newWebViewSecret: () => string;
   uploadServices: UploadServices;
   log: DebugLog;
 }
@@ -30,7 +31,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * The app: the portal screen at the bottom of the stack, upload screens pushed above it. Each
  * screen gets what it needs as props, here.
  */
-export function App({ serverBaseUrl, portalOrigin, uploadServices, log }: AppDependencies) {
+export function App({
+  serverBaseUrl,
+  portalOrigin,
+  newWebViewSecret,
+  uploadServices,
+  log,
+}: AppDependencies) {
   return (
     <NavigationContainer>
       <Stack.Navigator initialRouteName="InAppWebViewPage">
@@ -39,6 +46,7 @@ export function App({ serverBaseUrl, portalOrigin, uploadServices, log }: AppDep
             <InAppWebViewPage
               serverBaseUrl={serverBaseUrl}
               portalOrigin={portalOrigin}
+              newWebViewSecret={newWebViewSecret}
               log={log}
               // push, not navigate: every message puts one more upload screen on top.
               openUploadScreen={(idActa) => navigation.push('UpdloadFile', { idActa })}

@@ -4,12 +4,14 @@ import { camera } from '../platform/camera';
 import { debugLog } from '../platform/debugLog';
 import { files } from '../platform/files';
 import { imageResizer } from '../platform/imageResizer';
+import { newWebViewSecret } from '../platform/webViewSecret';
 import { portalOrigin, serverBaseUrl } from './settings';
 
 /** The running app's dependencies: the build's settings and the platform's adapters. */
 export const appDependencies: AppDependencies = {
   serverBaseUrl,
   portalOrigin,
+  newWebViewSecret,
   log: debugLog,
   uploadServices: {
     exchange: createReportServerExchange({
