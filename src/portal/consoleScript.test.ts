@@ -70,7 +70,20 @@ const calls = [
   `console.count('x')`,
   `console.count(undefined)`,
   `console.countReset('missing')`,
+  `console.time()`,
+  `console.timeLog(undefined, 'extra', 1, [2, 3])`,
+  `console.timeEnd()`,
+  `console.time('x')`,
+  `console.time('x')`,
+  `console.timeLog('x', '%d', { a: 1 })`,
+  `console.timeEnd('x')`,
+  `console.timeEnd('x')`,
+  `console.timeLog('y')`,
+  `console.time('%d'); console.timeEnd('%d')`,
 ];
+
+/** A timer's milliseconds vary from run to run: texts are compared with the number's shape. */
+const timerShape = (text: string) => text.replace(/: \d+(?:\.\d+)? ms\b/, ': <ms> ms');
 
 /** The page of calls, with the script injected as react-native-webview does it, or without. */
 function pageOfCalls(injected: string | null): { html: string; firstCallLine: number } {
@@ -136,7 +149,9 @@ test('the forwarded text of every console call equals the text Chromium gives fo
     const textsByCall = (entries: { line: number; text: string }[], firstCallLine: number) =>
       calls.map((call, i) => ({
         call,
-        texts: entries.filter(({ line }) => line === firstCallLine + i).map(({ text }) => text),
+        texts: entries
+          .filter(({ line }) => line === firstCallLine + i)
+          .map(({ text }) => timerShape(text)),
       }));
     // What Chromium writes for each call on the page without the script.
     const chromium = textsByCall(
@@ -163,6 +178,8 @@ test('the forwarded text of every console call equals the text Chromium gives fo
         { call: `console.log({ a: 1 }, [1, 2])`, texts: ['[object Object] 1,2'] },
         { call: `console.log('')`, texts: [] },
         { call: `console.warn('warning level', 1)`, texts: ['warning level 1'] },
+        { call: `console.timeEnd()`, texts: ['default: <ms> ms'] },
+        { call: `console.timeEnd('x')`, texts: ["Timer 'x' does not exist"] },
       ]),
     );
     expect(chromium.filter(({ texts }) => texts.length > 0).length).toBeGreaterThan(50);
@@ -215,6 +232,78 @@ test('no page script can read the secret, nor have the bridge post it elsewhere'
       'PAGE GOT {"level":"log","text":"fotos,2"}',
       'FOUND IN []',
     ]);
+  } finally {
+    await rm(folder, { recursive: true, force: true, maxRetries: 5 });
+  }
+}, 60000);
+
+test('uncaught errors and unhandled rejections are forwarded as Chromium writes them, unless cancelled', async () => {
+  const throws = [
+    "new Error('boom')",
+    "new TypeError('t')",
+    "'plain'",
+    '{ a: 1 }',
+    '42',
+    'null',
+    'new (class Foo {})()',
+  ];
+  const rejections = [
+    "new Error('r')",
+    "new RangeError('range')",
+    '42',
+    "'str'",
+    'undefined',
+    '{ a: 1 }',
+    '[1, 2]',
+    "Symbol('s')",
+    'new (class Bar {})()',
+    'function f() { return 1; }',
+  ];
+  const body = [
+    ...throws.map((value) => `setTimeout(function () { throw ${value}; });`),
+    ...rejections.map((value) => `Promise.reject(${value});`),
+    // Cancelled by the page: Chromium writes nothing for these.
+    "window.addEventListener('error', function (e) { if (e.message.indexOf('cancelled') >= 0) e.preventDefault(); });",
+    "setTimeout(function () { throw new Error('cancelled by a listener'); });",
+    "window.addEventListener('unhandledrejection', function (e) { if (String(e.reason).indexOf('cancelled') >= 0) e.preventDefault(); });",
+    "Promise.reject('cancelled rejection');",
+    `setTimeout(function () { console.log('${END}'); }, 500);`,
+  ];
+  const page = (injected: string | null) =>
+    [
+      '<!doctype html><meta charset="utf-8"><script>',
+      'var pristineLog = console.log;',
+      "window.ReactNativeWebView = { postMessage: function (data) { pristineLog('FORWARDED ' + data); } };",
+      '</script>',
+      injected === null ? '' : `<script>(function() {\n${injected};\n})();</script>`,
+      '<script>',
+      ...body,
+      '</script>',
+    ].join('\n');
+  const folder = await mkdtemp(join(tmpdir(), 'console-errors-'));
+  try {
+    const plainUrl = pathToFileURL(join(folder, 'plain.html')).href;
+    const bridgedUrl = pathToFileURL(join(folder, 'bridged.html')).href;
+    await writeFile(join(folder, 'plain.html'), page(null));
+    await writeFile(join(folder, 'bridged.html'), page(consoleScript('7d'.repeat(16))));
+    const lines = consoleLines(await chromiumLog(folder, [plainUrl, bridgedUrl]));
+    const chromium = lines
+      .filter(({ source, text }) => source === plainUrl && text.startsWith('Uncaught'))
+      .map(({ text }) => text)
+      .sort();
+    const forwarded = lines
+      .filter(({ source, text }) => source === bridgedUrl && text.startsWith('FORWARDED '))
+      .map(
+        ({ text }) =>
+          JSON.parse(text.slice('FORWARDED '.length)) as { level: string; text: string },
+      )
+      .filter((message) => message.text.startsWith('Uncaught'));
+    expect(forwarded.map((message) => message.text).sort()).toEqual(chromium);
+    expect(new Set(forwarded.map((message) => message.level))).toEqual(new Set(['error']));
+    expect(chromium).toHaveLength(throws.length + rejections.length);
+    expect(chromium).toEqual(
+      expect.arrayContaining(['Uncaught Error: boom', 'Uncaught (in promise) #<Object>']),
+    );
   } finally {
     await rm(folder, { recursive: true, force: true, maxRetries: 5 });
   }

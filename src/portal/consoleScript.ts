@@ -303,6 +303,88 @@ const CONSOLE_SCRIPT_HEAD = String.raw`
     }
     return ["Count for '" + label + "' does not exist"];
   });
+
+  // Timers: Chromium writes "label: <milliseconds> ms", and its warnings, for these calls.
+  var now = Performance.prototype.now;
+  var clock = window.performance;
+  var timers = new Map();
+  function elapsed(label) {
+    return label + ': ' + (apply(now, clock, []) - timers.get(label)) + ' ms';
+  }
+  wrap('time', -1, function (args) {
+    var label = countLabel(args);
+    if (timers.has(label)) {
+      return ["Timer '" + label + "' already exists"];
+    }
+    timers.set(label, apply(now, clock, []));
+    return null;
+  });
+  wrap('timeLog', -1, function (args) {
+    var label = countLabel(args);
+    if (!timers.has(label)) {
+      return ["Timer '" + label + "' does not exist"];
+    }
+    return [elapsed(label)].concat(args.slice(1));
+  });
+  wrap('timeEnd', -1, function (args) {
+    var label = countLabel(args);
+    if (!timers.has(label)) {
+      return ["Timer '" + label + "' does not exist"];
+    }
+    var text = elapsed(label);
+    timers.delete(label);
+    return [text];
+  });
+
+  // Uncaught errors and unhandled rejections, as Chromium writes them to the console, unless the
+  // page cancels the event. The page's own listeners run after this one: whether one of them
+  // cancelled it is known once the event's dispatch has ended.
+  var later = window.setTimeout;
+  var errorToString = Error.prototype.toString;
+  var functionSource = Function.prototype.toString;
+  var defaultToString = Object.prototype.toString;
+  function afterDispatch(event, text) {
+    apply(later, window, [
+      function () {
+        if (!event.defaultPrevented) {
+          post('error', text);
+        }
+      },
+      0,
+    ]);
+  }
+  // V8's text of a rejection's reason: what it writes without running any of the page's code.
+  function reasonText(reason) {
+    try {
+      if (reason === null || (typeof reason !== 'object' && typeof reason !== 'function')) {
+        return typeof reason === 'symbol' ? apply(symbolToString, reason, []) : toText(reason);
+      }
+      if (isError(reason)) {
+        return apply(errorToString, reason, []);
+      }
+      if (typeof reason === 'function') {
+        return apply(functionSource, reason, []);
+      }
+      if (reason.toString === defaultToString) {
+        var named = reason.constructor && reason.constructor.name;
+        return '#<' + (typeof named === 'string' && named !== '' ? named : 'Object') + '>';
+      }
+      return apply(defaultToString, reason, []);
+    } catch (unreadable) {
+      return '[object Object]';
+    }
+  }
+  var symbolToString = Symbol.prototype.toString;
+  window.addEventListener('error', function (event) {
+    if (event.target !== window && event.target !== undefined && event.target !== null) {
+      return; // a resource that failed to load, not an exception
+    }
+    var text = typeof event.message === 'string' && event.message !== '' ? event.message : 'Uncaught ' + reasonText(event.error);
+    afterDispatch(event, text);
+  });
+  window.addEventListener('unhandledrejection', function (event) {
+    afterDispatch(event, 'Uncaught (in promise) ' + reasonText(event.reason));
+  });
 })(`;
 const CONSOLE_SCRIPT_TAIL = ');\n';
 
