@@ -308,3 +308,48 @@ test('uncaught errors and unhandled rejections are forwarded as Chromium writes 
     await rm(folder, { recursive: true, force: true, maxRetries: 5 });
   }
 }, 60000);
+
+test("messages of the page's same-origin frames are forwarded as Chromium writes them", async () => {
+  const nested = `<script>console.log('nested frame', [1, 2])</script>`;
+  const page = (injected: string | null) =>
+    [
+      '<!doctype html><meta charset="utf-8"><script>',
+      'var pristineLog = console.log;',
+      "window.ReactNativeWebView = { postMessage: function (data) { pristineLog('FORWARDED ' + data); } };",
+      '</script>',
+      injected === null ? '' : `<script>(function() {\n${injected};\n})();</script>`,
+      `<iframe srcdoc="<script>console.log('static frame', 1.5)</script><iframe srcdoc=&quot;${nested}&quot;></iframe>"></iframe>`,
+      '<script>',
+      "var blank = document.createElement('iframe'); document.body.appendChild(blank);",
+      "blank.contentWindow.console.log('blank frame, written by its parent');",
+      "var later = document.createElement('iframe');",
+      `later.srcdoc = "<script>console.warn('added frame'); setTimeout(function () { console.error('added frame, later'); }, 50)<\\/script>";`,
+      'document.body.appendChild(later);',
+      `setTimeout(function () { console.log('${END}'); }, 800);`,
+      '</script>',
+    ].join('\n');
+  const folder = await mkdtemp(join(tmpdir(), 'console-frames-'));
+  try {
+    const run = async (name: string, injected: string | null) => {
+      const url = pathToFileURL(join(folder, `${name}.html`)).href;
+      await writeFile(join(folder, `${name}.html`), page(injected));
+      return consoleLines(await chromiumLog(folder, [url])).map(({ text }) => text);
+    };
+    const chromium = (await run('plain', null)).filter((text) => text !== END).sort();
+    const forwarded = (await run('bridged', consoleScript('4e'.repeat(16))))
+      .filter((text) => text.startsWith('FORWARDED '))
+      .map((text) => (JSON.parse(text.slice('FORWARDED '.length)) as { text: string }).text)
+      .filter((text) => text !== END)
+      .sort();
+    expect(chromium).toEqual([
+      'added frame',
+      'added frame, later',
+      'blank frame, written by its parent',
+      'nested frame 1,2',
+      'static frame 1.5',
+    ]);
+    expect(forwarded).toEqual(chromium);
+  } finally {
+    await rm(folder, { recursive: true, force: true, maxRetries: 5 });
+  }
+}, 60000);

@@ -30,7 +30,6 @@ const CONSOLE_SCRIPT_HEAD = String.raw`
   Object.defineProperty(window, '__consoleBridgeInstalled', { value: true });
 
   // The page's own scripts run after this one and may replace globals: keep the originals.
-  var target = window.console;
   var bridge = window.ReactNativeWebView;
   var bridgePost = bridge ? bridge.postMessage : undefined;
   var apply = Reflect.apply;
@@ -223,7 +222,7 @@ const CONSOLE_SCRIPT_HEAD = String.raw`
   }
 
   // messageOf gives the arguments that make the message text, or null when the call writes none.
-  function wrap(name, formatIndex, messageOf) {
+  function wrap(target, name, formatIndex, messageOf) {
     var original = target[name];
     if (typeof original !== 'function') {
       return;
@@ -261,130 +260,265 @@ const CONSOLE_SCRIPT_HEAD = String.raw`
     };
   }
 
-  ['log', 'info', 'warn', 'error', 'debug'].forEach(function (name) {
-    wrap(name, 0, allArguments);
-  });
-  ['dir', 'dirxml', 'table'].forEach(function (name) {
-    wrap(name, -1, allArguments);
-  });
-  wrap('trace', 0, orDefault('console.trace'));
-  wrap('group', 0, orDefault('console.group'));
-  wrap('groupCollapsed', 0, orDefault('console.groupCollapsed'));
-  wrap('groupEnd', -1, orDefault('console.groupEnd'));
-  wrap('assert', 1, function (args) {
-    if (args[0]) {
-      return null;
+  // Wraps the console of win: this page's window, or one of its same-origin frames.
+  var wrapped = new WeakSet();
+  function install(win) {
+    var target = win.console;
+    // A frame's first, empty document and the document it then loads may share one window.
+    if (!target || wrapped.has(target)) {
+      return;
     }
-    return args.length > 1 ? args.slice(1) : ['console.assert'];
-  });
+    wrapped.add(target);
+    ['log', 'info', 'warn', 'error', 'debug'].forEach(function (name) {
+      wrap(target, name, 0, allArguments);
+    });
+    ['dir', 'dirxml', 'table'].forEach(function (name) {
+      wrap(target, name, -1, allArguments);
+    });
+    wrap(target, 'trace', 0, orDefault('console.trace'));
+    wrap(target, 'group', 0, orDefault('console.group'));
+    wrap(target, 'groupCollapsed', 0, orDefault('console.groupCollapsed'));
+    wrap(target, 'groupEnd', -1, orDefault('console.groupEnd'));
+    wrap(target, 'assert', 1, function (args) {
+      if (args[0]) {
+        return null;
+      }
+      return args.length > 1 ? args.slice(1) : ['console.assert'];
+    });
 
-  var counts = new Map();
-  function countLabel(args) {
-    if (args.length === 0 || args[0] === undefined) {
-      return 'default';
+    var counts = new Map();
+    function countLabel(args) {
+      if (args.length === 0 || args[0] === undefined) {
+        return 'default';
+      }
+      try {
+        return '' + args[0];
+      } catch (noText) {
+        return 'default';
+      }
     }
+    wrap(target, 'count', -1, function (args) {
+      var label = countLabel(args);
+      var count = (counts.get(label) || 0) + 1;
+      counts.set(label, count);
+      return [label + ': ' + count];
+    });
+    wrap(target, 'countReset', -1, function (args) {
+      var label = countLabel(args);
+      if (counts.has(label)) {
+        counts.set(label, 0);
+        return null;
+      }
+      return ["Count for '" + label + "' does not exist"];
+    });
+
+    // Timers: Chromium writes "label: <milliseconds> ms", and its warnings, for these calls.
+    var now = Performance.prototype.now;
+    var clock = win.performance;
+    var timers = new Map();
+    function elapsed(label) {
+      return label + ': ' + (apply(now, clock, []) - timers.get(label)) + ' ms';
+    }
+    wrap(target, 'time', -1, function (args) {
+      var label = countLabel(args);
+      if (timers.has(label)) {
+        return ["Timer '" + label + "' already exists"];
+      }
+      timers.set(label, apply(now, clock, []));
+      return null;
+    });
+    wrap(target, 'timeLog', -1, function (args) {
+      var label = countLabel(args);
+      if (!timers.has(label)) {
+        return ["Timer '" + label + "' does not exist"];
+      }
+      return [elapsed(label)].concat(args.slice(1));
+    });
+    wrap(target, 'timeEnd', -1, function (args) {
+      var label = countLabel(args);
+      if (!timers.has(label)) {
+        return ["Timer '" + label + "' does not exist"];
+      }
+      var text = elapsed(label);
+      timers.delete(label);
+      return [text];
+    });
+
+    // Uncaught errors and unhandled rejections, as Chromium writes them to the console, unless the
+    // page cancels the event. The page's own listeners run after this one: whether one of them
+    // cancelled it is known once the event's dispatch has ended.
+    var later = window.setTimeout;
+    var errorToString = Error.prototype.toString;
+    var functionSource = Function.prototype.toString;
+    var defaultToString = Object.prototype.toString;
+    function afterDispatch(event, text) {
+      apply(later, window, [
+        function () {
+          if (!event.defaultPrevented) {
+            post('error', text);
+          }
+        },
+        0,
+      ]);
+    }
+    // V8's text of a rejection's reason: what it writes without running any of the page's code.
+    function reasonText(reason) {
+      try {
+        if (reason === null || (typeof reason !== 'object' && typeof reason !== 'function')) {
+          return typeof reason === 'symbol' ? apply(symbolToString, reason, []) : toText(reason);
+        }
+        if (isError(reason)) {
+          return apply(errorToString, reason, []);
+        }
+        if (typeof reason === 'function') {
+          return apply(functionSource, reason, []);
+        }
+        if (reason.toString === defaultToString) {
+          var named = reason.constructor && reason.constructor.name;
+          return '#<' + (typeof named === 'string' && named !== '' ? named : 'Object') + '>';
+        }
+        return apply(defaultToString, reason, []);
+      } catch (unreadable) {
+        return '[object Object]';
+      }
+    }
+    var symbolToString = Symbol.prototype.toString;
+    win.addEventListener('error', function (event) {
+      if (event.target !== win && event.target !== undefined && event.target !== null) {
+        return; // a resource that failed to load, not an exception
+      }
+      var text = typeof event.message === 'string' && event.message !== '' ? event.message : 'Uncaught ' + reasonText(event.error);
+      afterDispatch(event, text);
+    });
+    win.addEventListener('unhandledrejection', function (event) {
+      afterDispatch(event, 'Uncaught (in promise) ' + reasonText(event.reason));
+    });
+  }
+
+  install(window);
+
+  // Same-origin frames of the page write to the same console listener: hook each document of
+  // each frame, as early as it can be reached (at once, then every few milliseconds while a new
+  // document is on its way, and at each load); frames of another origin cannot be reached.
+  var hooked = new WeakSet();
+  var every = window.setInterval;
+  var stop = window.clearInterval;
+  function hookFrameDocument(frameWindow) {
+    var frameDocument;
     try {
-      return '' + args[0];
-    } catch (noText) {
-      return 'default';
+      frameDocument = frameWindow.document;
+    } catch (otherOrigin) {
+      return false;
     }
+    if (!frameDocument || hooked.has(frameDocument)) {
+      return Boolean(frameDocument);
+    }
+    hooked.add(frameDocument);
+    install(frameWindow);
+    watchFrames(frameWindow);
+    frameWindow.addEventListener('pagehide', function () {
+      awaitDocument(frameWindow, frameDocument);
+    });
+    return true;
   }
-  wrap('count', -1, function (args) {
-    var label = countLabel(args);
-    var count = (counts.get(label) || 0) + 1;
-    counts.set(label, count);
-    return [label + ': ' + count];
-  });
-  wrap('countReset', -1, function (args) {
-    var label = countLabel(args);
-    if (counts.has(label)) {
-      counts.set(label, 0);
-      return null;
-    }
-    return ["Count for '" + label + "' does not exist"];
-  });
-
-  // Timers: Chromium writes "label: <milliseconds> ms", and its warnings, for these calls.
-  var now = Performance.prototype.now;
-  var clock = window.performance;
-  var timers = new Map();
-  function elapsed(label) {
-    return label + ': ' + (apply(now, clock, []) - timers.get(label)) + ' ms';
-  }
-  wrap('time', -1, function (args) {
-    var label = countLabel(args);
-    if (timers.has(label)) {
-      return ["Timer '" + label + "' already exists"];
-    }
-    timers.set(label, apply(now, clock, []));
-    return null;
-  });
-  wrap('timeLog', -1, function (args) {
-    var label = countLabel(args);
-    if (!timers.has(label)) {
-      return ["Timer '" + label + "' does not exist"];
-    }
-    return [elapsed(label)].concat(args.slice(1));
-  });
-  wrap('timeEnd', -1, function (args) {
-    var label = countLabel(args);
-    if (!timers.has(label)) {
-      return ["Timer '" + label + "' does not exist"];
-    }
-    var text = elapsed(label);
-    timers.delete(label);
-    return [text];
-  });
-
-  // Uncaught errors and unhandled rejections, as Chromium writes them to the console, unless the
-  // page cancels the event. The page's own listeners run after this one: whether one of them
-  // cancelled it is known once the event's dispatch has ended.
-  var later = window.setTimeout;
-  var errorToString = Error.prototype.toString;
-  var functionSource = Function.prototype.toString;
-  var defaultToString = Object.prototype.toString;
-  function afterDispatch(event, text) {
-    apply(later, window, [
+  function awaitDocument(frameWindow, oldDocument) {
+    var tries = 0;
+    var timer = apply(every, window, [
       function () {
-        if (!event.defaultPrevented) {
-          post('error', text);
+        tries += 1;
+        var current;
+        try {
+          current = frameWindow.document;
+        } catch (otherOrigin) {
+          current = null;
+        }
+        if ((current && current !== oldDocument && hookFrameDocument(frameWindow)) || tries > 2000) {
+          apply(stop, window, [timer]);
         }
       },
-      0,
+      5,
     ]);
   }
-  // V8's text of a rejection's reason: what it writes without running any of the page's code.
-  function reasonText(reason) {
+  function watchFrame(element) {
+    if (hooked.has(element)) {
+      return;
+    }
+    hooked.add(element);
+    var frameWindow = frameWindowOf(element);
+    if (frameWindow) {
+      var first = null;
+      try {
+        first = frameWindow.document;
+      } catch (otherOrigin) {}
+      hookFrameDocument(frameWindow);
+      awaitDocument(frameWindow, first);
+    }
+    element.addEventListener('load', function () {
+      var loaded = frameWindowOf(element);
+      if (loaded) {
+        hookFrameDocument(loaded);
+      }
+    });
+  }
+  var contentWindowGetters = new WeakMap();
+  function frameWindowOf(element) {
+    var getter = contentWindowGetters.get(Object.getPrototypeOf(element));
+    return getter ? apply(getter, element, []) : element.contentWindow;
+  }
+  function watchFrames(win) {
+    var frameTags = /^I?FRAME$/;
+    // A page that reads a frame's window at once, before any observer is told of the frame,
+    // gets it hooked first.
+    ['HTMLIFrameElement', 'HTMLFrameElement'].forEach(function (name) {
+      try {
+        var proto = win[name].prototype;
+        var descriptor = Object.getOwnPropertyDescriptor(proto, 'contentWindow');
+        if (!descriptor || !descriptor.get || contentWindowGetters.has(proto)) {
+          return;
+        }
+        var original = descriptor.get;
+        contentWindowGetters.set(proto, original);
+        Object.defineProperty(proto, 'contentWindow', {
+          configurable: true,
+          enumerable: descriptor.enumerable,
+          get: function () {
+            var frameWindow = apply(original, this, []);
+            if (frameWindow) {
+              watchFrame(this);
+            }
+            return frameWindow;
+          },
+        });
+      } catch (unpatchable) {
+        // Frames are still found by the observer.
+      }
+    });
+    function visit(node) {
+      if (node.nodeType !== 1) {
+        return;
+      }
+      if (frameTags.test(node.nodeName)) {
+        watchFrame(node);
+      }
+      var inner = node.querySelectorAll ? node.querySelectorAll('iframe, frame') : [];
+      for (var i = 0; i < inner.length; i++) {
+        watchFrame(inner[i]);
+      }
+    }
     try {
-      if (reason === null || (typeof reason !== 'object' && typeof reason !== 'function')) {
-        return typeof reason === 'symbol' ? apply(symbolToString, reason, []) : toText(reason);
-      }
-      if (isError(reason)) {
-        return apply(errorToString, reason, []);
-      }
-      if (typeof reason === 'function') {
-        return apply(functionSource, reason, []);
-      }
-      if (reason.toString === defaultToString) {
-        var named = reason.constructor && reason.constructor.name;
-        return '#<' + (typeof named === 'string' && named !== '' ? named : 'Object') + '>';
-      }
-      return apply(defaultToString, reason, []);
-    } catch (unreadable) {
-      return '[object Object]';
+      new win.MutationObserver(function (records) {
+        for (var r = 0; r < records.length; r++) {
+          for (var n = 0; n < records[r].addedNodes.length; n++) {
+            visit(records[r].addedNodes[n]);
+          }
+        }
+      }).observe(win.document, { childList: true, subtree: true });
+      visit(win.document.documentElement || { nodeType: 0 });
+    } catch (unobservable) {
+      // A document that cannot be observed keeps its frames to itself.
     }
   }
-  var symbolToString = Symbol.prototype.toString;
-  window.addEventListener('error', function (event) {
-    if (event.target !== window && event.target !== undefined && event.target !== null) {
-      return; // a resource that failed to load, not an exception
-    }
-    var text = typeof event.message === 'string' && event.message !== '' ? event.message : 'Uncaught ' + reasonText(event.error);
-    afterDispatch(event, text);
-  });
-  window.addEventListener('unhandledrejection', function (event) {
-    afterDispatch(event, 'Uncaught (in promise) ' + reasonText(event.reason));
-  });
+  watchFrames(window);
 })(`;
 const CONSOLE_SCRIPT_TAIL = ');\n';
 
