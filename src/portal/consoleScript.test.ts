@@ -310,22 +310,24 @@ test('uncaught errors and unhandled rejections are forwarded as Chromium writes 
 }, 60000);
 
 test("messages of the page's same-origin frames are forwarded as Chromium writes them", async () => {
-  const nested = `<script>console.log('nested frame', [1, 2])</script>`;
+  // Each frame tells the page when it has written; the page ends once all three have.
+  const nested = `<script>console.log('nested frame', [1, 2]); parent.parent.written()</script>`;
   const page = (injected: string | null) =>
     [
       '<!doctype html><meta charset="utf-8"><script>',
       'var pristineLog = console.log;',
       "window.ReactNativeWebView = { postMessage: function (data) { pristineLog('FORWARDED ' + data); } };",
+      'var framesWritten = 0;',
+      `function written() { if (++framesWritten === 3) setTimeout(function () { console.log('${END}'); }, 100); }`,
       '</script>',
       injected === null ? '' : `<script>(function() {\n${injected};\n})();</script>`,
-      `<iframe srcdoc="<script>console.log('static frame', 1.5)</script><iframe srcdoc=&quot;${nested}&quot;></iframe>"></iframe>`,
+      `<iframe srcdoc="<script>console.log('static frame', 1.5); parent.written()</script><iframe srcdoc=&quot;${nested}&quot;></iframe>"></iframe>`,
       '<script>',
       "var blank = document.createElement('iframe'); document.body.appendChild(blank);",
       "blank.contentWindow.console.log('blank frame, written by its parent');",
       "var later = document.createElement('iframe');",
-      `later.srcdoc = "<script>console.warn('added frame'); setTimeout(function () { console.error('added frame, later'); }, 50)<\\/script>";`,
+      `later.srcdoc = "<script>console.warn('added frame'); setTimeout(function () { console.error('added frame, later'); parent.written(); }, 50)<\\/script>";`,
       'document.body.appendChild(later);',
-      `setTimeout(function () { console.log('${END}'); }, 800);`,
       '</script>',
     ].join('\n');
   const folder = await mkdtemp(join(tmpdir(), 'console-frames-'));
