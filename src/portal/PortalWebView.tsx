@@ -1,9 +1,10 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { consoleScript, readForwardedMessage, type ConsoleMessage } from './consoleScript';
 import { nextPageLoadSignal, type WebViewLoadReport } from './pageLoadSignals';
+import { useViewHandlers } from './useViewHandlers';
 
 /** The handle of a portal's web view: its history query and command. */
 export interface WebViewController {
@@ -38,10 +39,6 @@ export interface PortalWebViewProps {
  * nor reloads it: its props stay the same, and the handlers are read at the time of each event.
  */
 export const PortalWebView = memo(function PortalWebView(props: PortalWebViewProps) {
-  const handlers = useRef(props);
-  useLayoutEffect(() => {
-    handlers.current = props;
-  });
   // WebView's type parameter adds props to WebViewProps; its default (undefined) would leave none.
   const view = useRef<WebView<object>>(null);
   const [secret] = useState(() => props.newSecret());
@@ -56,13 +53,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       view.current.goBack();
     },
   }));
-  const created = useRef(false);
-  useLayoutEffect(() => {
-    if (!created.current) {
-      created.current = true;
-      handlers.current.onCreated(controller);
-    }
-  }, [controller]);
+  const handlers = useViewHandlers(props, controller);
 
   const [webViewProps] = useState(() => {
     const report = (loadReport: WebViewLoadReport) => {

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import { consoleScript, readForwardedMessage } from './consoleScript';
 import type { PortalWebViewProps, WebViewController } from './PortalWebView';
+import { useViewHandlers } from './useViewHandlers';
 
 export type { PortalWebViewProps, WebViewController } from './PortalWebView';
 
@@ -18,10 +19,6 @@ const POLL_MS = 5;
  * reached: its messages are not forwarded.
  */
 export const PortalWebView = memo(function PortalWebView(props: PortalWebViewProps) {
-  const handlers = useRef(props);
-  useLayoutEffect(() => {
-    handlers.current = props;
-  });
   const frame = useRef<HTMLIFrameElement>(null);
   const [secret] = useState(() => props.newSecret());
   /** Documents of the frame after the first, less the steps back: what back can return to. */
@@ -37,13 +34,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       view.history.back();
     },
   }));
-  const created = useRef(false);
-  useLayoutEffect(() => {
-    if (!created.current) {
-      created.current = true;
-      handlers.current.onCreated(controller);
-    }
-  }, [controller]);
+  const handlers = useViewHandlers(props, controller);
 
   useLayoutEffect(() => {
     const element = frame.current;
@@ -135,7 +126,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       clearInterval(polling);
       element.removeEventListener('load', loaded);
     };
-  }, [secret]);
+  }, [handlers, secret]);
 
   const [address] = useState(props.address);
   return (

@@ -206,25 +206,40 @@ describe('answers that fail or that the exchange reads anyway', () => {
   });
 });
 
+/**
+ * For the tests of a describe block: an HTTPS server on loopback that reads each request whole,
+ * then answers as `respond` says at that moment. `closed` settles when the last answer's
+ * connection has closed.
+ */
+function rawServer() {
+  const handle = {
+    server: undefined as unknown as Server,
+    respond: (_response: ServerResponse): void => {},
+    closed: Promise.resolve(),
+    baseUrl: () => `https://127.0.0.1:${(handle.server.address() as AddressInfo).port}/`,
+  };
+  beforeAll(async () => {
+    handle.server = createServer(
+      { cert: certificate.cert, key: certificate.key },
+      (request, response) => {
+        handle.closed = new Promise((resolve) => response.on('close', resolve));
+        request.resume();
+        request.on('end', () => handle.respond(response));
+      },
+    );
+    await new Promise<void>((resolve) => handle.server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(async () => {
+    handle.server.closeAllConnections();
+    await new Promise((resolve) => handle.server.close(resolve));
+  });
+  return handle;
+}
+
 describe('answers that are cut off or never come', () => {
   const LIMITS: TimeLimits = { answerHeadMs: () => 300, answerBodyMs: 300 };
-  let raw: Server;
-  let respond: (response: ServerResponse) => void;
-
-  beforeAll(async () => {
-    raw = createServer({ cert: certificate.cert, key: certificate.key }, (request, response) => {
-      request.resume();
-      request.on('end', () => respond(response));
-    });
-    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
-  });
-
-  afterAll(async () => {
-    raw.closeAllConnections();
-    await new Promise((resolve) => raw.close(resolve));
-  });
-
-  const rawBaseUrl = () => `https://127.0.0.1:${(raw.address() as AddressInfo).port}/`;
+  const rawHandle = rawServer();
+  const rawBaseUrl = rawHandle.baseUrl;
   const cut = (response: ServerResponse) => response.socket?.destroy();
   const chunked = (text: string) => (response: ServerResponse) => {
     response.writeHead(200, { 'content-type': 'application/json' });
@@ -249,7 +264,7 @@ describe('answers that are cut off or never come', () => {
       /broke off: the answer body did not arrive whole within 0\.3 s/,
     ],
   ])('an answer %s fails before any log line', async (_case, how, failure) => {
-    respond = how;
+    rawHandle.respond = how;
     for (const run of ['quota', 'upload'] as const) {
       const { exchange, log } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl(), LIMITS);
       const started = Date.now();
@@ -262,25 +277,25 @@ describe('answers that are cut off or never come', () => {
   });
 
   it('opens one connection per exchange and leaves none open', async () => {
-    respond = (response) => response.end('{"message":"3"}');
+    rawHandle.respond = (response) => response.end('{"message":"3"}');
     let connections = 0;
     const count = () => (connections += 1);
-    raw.on('secureConnection', count);
+    rawHandle.server.on('secureConnection', count);
     try {
       for (const run of ['quota', 'upload', 'quota'] as const) {
         const { exchange } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl());
         await (run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD));
       }
       expect(connections).toBe(3);
-      await waitFor(async () => (await openConnections(raw)) === 0);
+      await waitFor(async () => (await openConnections(rawHandle.server)) === 0);
     } finally {
-      raw.off('secureConnection', count);
+      rawHandle.server.off('secureConnection', count);
     }
   });
 
   it('waits for the head as long as the body takes to send at a slow uplink', async () => {
     const answerHeadMs = jest.fn(() => 300);
-    respond = (response) => response.end('{"message":"3"}');
+    rawHandle.respond = (response) => response.end('{"message":"3"}');
     const { exchange } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl(), {
       answerHeadMs,
       answerBodyMs: 300,
@@ -420,25 +435,8 @@ describe('redirects', () => {
 });
 
 describe('answers longer than any real one', () => {
-  let raw: Server;
-  let respond: (response: ServerResponse) => void;
-  let closed: Promise<void>;
-
-  beforeAll(async () => {
-    raw = createServer({ cert: certificate.cert, key: certificate.key }, (request, response) => {
-      closed = new Promise((resolve) => response.on('close', resolve));
-      request.resume();
-      request.on('end', () => respond(response));
-    });
-    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
-  });
-
-  afterAll(async () => {
-    raw.closeAllConnections();
-    await new Promise((resolve) => raw.close(resolve));
-  });
-
-  const rawBaseUrl = () => `https://127.0.0.1:${(raw.address() as AddressInfo).port}/`;
+  const rawHandle = rawServer();
+  const rawBaseUrl = rawHandle.baseUrl;
   const padded = (bytes: number) => '{"message":"3"}'.padEnd(bytes, ' ');
   const endless = (response: ServerResponse) => {
     response.writeHead(200, { 'content-type': 'application/json' });
@@ -474,7 +472,7 @@ describe('answers longer than any real one', () => {
   ])(
     'an answer %s fails at the body without log lines and drops the connection',
     async (_case, how) => {
-      respond = how;
+      rawHandle.respond = how;
       for (const run of ['quota', 'upload'] as const) {
         const { exchange, log } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl());
         await expect(
@@ -483,13 +481,13 @@ describe('answers longer than any real one', () => {
           /^The answer from .* is too long: the answer (passed 1048576|declares \d+) bytes$/,
         );
         expect(log).toEqual([]);
-        await closed;
+        await rawHandle.closed;
       }
     },
   );
 
   it('reads an answer of exactly the cap', async () => {
-    respond = (res) => res.end(padded(MAX_ANSWER_BYTES));
+    rawHandle.respond = (res) => res.end(padded(MAX_ANSWER_BYTES));
     const { exchange, log } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl());
     expect((await exchange.quota(QUOTA)).get('message')).toBe('3');
     expect(log[1]).toHaveLength(MAX_ANSWER_BYTES);
