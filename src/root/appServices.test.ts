@@ -3,6 +3,7 @@ import { debugLog } from '../platform/debugLog';
 import { camera } from '../platform/camera';
 import { files } from '../platform/files';
 import { imageResizer } from '../platform/imageResizer';
+import { newWebViewSecret } from '../platform/webViewSecret';
 
 jest.mock('./settings', () => ({
   serverBaseUrl: 'https://reports.example/',
@@ -14,6 +15,7 @@ test('the app wires the setting, the Expo adapters, the debug log and the exchan
   expect(appDependencies).toMatchObject({
     serverBaseUrl: 'https://reports.example/',
     portalOrigin: 'https://reports.example',
+    newWebViewSecret,
     log: debugLog,
   });
   expect(uploadServices).toMatchObject({ camera, resizer: imageResizer, files, log: debugLog });
