@@ -319,7 +319,7 @@ describe('what the stand-in keeps', () => {
 });
 
 describe('connections that hold the stand-in', () => {
-  const limits = { headersMs: 400, requestMs: 1_500, idleMs: 400, keepAliveMs: 300 };
+  const limits = { headersMs: 400, requestMs: 1_500, idleMs: 400, keepAliveMs: 300, lingerMs: 200 };
   let limited: ReportServer;
 
   beforeEach(async () => {

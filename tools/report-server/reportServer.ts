@@ -1,10 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { isBase64 } from './base64';
+import { ByteBudget } from './byteBudget';
 import { makeCertificate, type ServerCertificate } from './certificate';
 import { historyPage, portalPage } from './portalPages';
+import { closeLingering } from './lingeringClose';
+import { NestingDepth } from './nestingDepth';
 import { NameTakenError, ReportStore, UnsafeNameError } from './reportStore';
 import { webAppFile } from './webApp';
 
@@ -46,6 +49,8 @@ export interface ReportServerOptions {
   keepRequests?: number;
   /** DEFAULT_TIME_LIMITS unless given. */
   timeLimits?: ServerTimeLimits;
+  /** DEFAULT_SIZE_LIMITS unless given. */
+  sizeLimits?: ServerSizeLimits;
   /** A web export of the app, served at /app/ (its files at /_expo/ and /assets/). */
   webAppDir?: string;
 }
@@ -60,6 +65,18 @@ export interface ServerTimeLimits {
   idleMs: number;
   /** How long a connection waits for its next request once an answer has been sent. */
   keepAliveMs: number;
+  /** After a refusal that closes the connection, how long the rest of the request is discarded. */
+  lingerMs: number;
+}
+
+/** How much a request may send, in bytes. */
+export interface ServerSizeLimits {
+  /** The body of one request. */
+  bodyBytes: number;
+  /** The bodies of all the requests being read at once, together. */
+  heldBytes: number;
+  /** After a refusal that closes the connection, how much of the rest is read and discarded. */
+  lingerBytes: number;
 }
 
 /**
@@ -71,6 +88,18 @@ export const DEFAULT_TIME_LIMITS: ServerTimeLimits = {
   requestMs: 30 * 60_000,
   idleMs: 2 * 60_000,
   keepAliveMs: 5_000,
+  lingerMs: 2_000,
+};
+
+/**
+ * Room for a 16 MiB photo (about 22 MB as Base64) with its derived images, and more; four such
+ * bodies at once; and, after a refusal, what a client that wrote its whole body at once still has
+ * on its way (a few MiB of socket buffers).
+ */
+export const DEFAULT_SIZE_LIMITS: ServerSizeLimits = {
+  bodyBytes: 64 * 1024 * 1024,
+  heldBytes: 256 * 1024 * 1024,
+  lingerBytes: 16 * 1024 * 1024,
 };
 
 export interface ReportServer {
@@ -87,8 +116,23 @@ export interface ReportServer {
 
 const QUOTA_PATH = '/apk_korvale/getImages.php';
 const UPLOAD_PATH = '/apk_korvale/uploadFile.php';
-/** Room for a 16 MiB photo (about 22 MB as Base64) with its derived images, and more. */
-export const MAX_BODY_BYTES = 64 * 1024 * 1024;
+export const MAX_BODY_BYTES = DEFAULT_SIZE_LIMITS.bodyBytes;
+/** The protocol's bodies are flat objects; this leaves room and keeps JSON.parse cheap. */
+export const MAX_NESTING_DEPTH = 64;
+/** What a 503 for too many bodies at once tells the client to wait, in seconds. */
+const RETRY_AFTER_SECONDS = 5;
+
+/**
+ * Sent with every answer: no browser guesses a type other than the one given, and no page of
+ * another origin may frame the portal or the app (the app frames the portal at their one origin).
+ */
+const SAFETY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "frame-ancestors 'self'",
+};
+const SAFETY_HEADER_LINES = Object.entries(SAFETY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
 
 interface Answer {
   status: number;
@@ -96,6 +140,7 @@ interface Answer {
   body: string | Buffer;
   note: string;
   closeConnection?: boolean;
+  headers?: Record<string, string>;
 }
 
 class RefusedRequest extends Error {
@@ -104,6 +149,7 @@ class RefusedRequest extends Error {
     message: string,
     /** The request's body is left unread: the connection closes after the answer. */
     readonly closeConnection = false,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -117,6 +163,18 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
   const requests: ReceivedRequest[] = [];
   const keepRequests = options.keepRequests ?? 0;
   const limits = options.timeLimits ?? DEFAULT_TIME_LIMITS;
+  const sizes = options.sizeLimits ?? DEFAULT_SIZE_LIMITS;
+  const budget = new ByteBudget(sizes.heldBytes);
+  const lingering = { bytes: sizes.lingerBytes, ms: limits.lingerMs };
+  /** Connections with a request being answered, and those closing after a refusal. */
+  const answering = new WeakSet<Socket>();
+  const closing = new WeakSet<Socket>();
+  const closeAfterAnswer = (socket: Socket) => {
+    closing.add(socket);
+    // Node closes a connection whose answer says `connection: close` with destroySoon, which
+    // destroys it as soon as the answer is written; this one lingers instead.
+    socket.destroySoon = () => closeLingering(socket, lingering);
+  };
   const server = createServer({
     cert: certificate.cert,
     key: certificate.key,
@@ -144,7 +202,16 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const started = Date.now();
-    readBody(request)
+    answering.add(request.socket);
+    response.once('finish', () => answering.delete(request.socket));
+    let held = 0;
+    const take = (bytes: number) => {
+      const taken = budget.take(bytes);
+      held += taken ? bytes : 0;
+      return taken;
+    };
+    response.once('close', () => budget.give(held));
+    readBody(request, sizes, take)
       .then((body) => {
         if (keepRequests > 0) {
           requests.push({
@@ -161,11 +228,11 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
         error instanceof RefusedRequest ? refusal(error) : failure(error),
       )
       .then((result) => {
+        if (result?.closeConnection === true) {
+          closeAfterAnswer(request.socket);
+        }
         if (result !== undefined) {
           send(response, result);
-        }
-        if (result?.closeConnection === true) {
-          response.once('finish', () => request.socket.destroySoon());
         }
         log(
           `${request.method} ${request.url} -> ${result?.status ?? 'cut'} ${result?.note ?? ''} (${Date.now() - started} ms)`,
@@ -175,9 +242,19 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
   });
   // A broken TLS handshake or socket must not stop the server.
   server.on('tlsClientError', (error) => log(`TLS: ${error.message}`));
-  server.on('clientError', (error, socket) => {
+  // A request that cannot be read is answered, unless an answer is under way or sent already.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     log(`client error: ${error.message}`);
-    socket.destroy();
+    if (closing.has(socket)) {
+      return;
+    }
+    if (answering.has(socket) || !socket.writable || error.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    socket.write(headAnswer(error.code));
+    closing.add(socket);
+    closeLingering(socket, lingering);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -246,32 +323,55 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
 }
 
 /**
- * The request's body, or a 413 refusal as soon as its declared length or the bytes read pass
- * MAX_BODY_BYTES. The refusal is answered before the rest of the body has come; the connection
- * then closes, so the rest is never read.
+ * The request's body, or a refusal as soon as it cannot be taken: 413 once its declared length or
+ * the bytes read pass the body limit, 503 once the bytes of all the bodies being read would pass
+ * their total (`take` answers false; a declared length is taken whole before any byte is read),
+ * 400 once it nests deeper than MAX_NESTING_DEPTH. A refusal is answered before the rest of the
+ * body has come; what still comes is discarded, and the connection closes.
  */
-function readBody(request: IncomingMessage): Promise<Buffer> {
+function readBody(
+  request: IncomingMessage,
+  limits: ServerSizeLimits,
+  take: (bytes: number) => boolean,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const tooLarge = new RefusedRequest(
-      413,
-      `the body is larger than ${MAX_BODY_BYTES} bytes`,
-      true,
-    );
+    const chunks: Buffer[] = [];
+    const refuse = (status: number, message: string, headers?: Record<string, string>) => {
+      chunks.length = 0;
+      request.removeAllListeners('data');
+      request.resume();
+      reject(new RefusedRequest(status, message, true, headers));
+    };
+    const tooLarge = () => refuse(413, `the body is larger than ${limits.bodyBytes} bytes`);
+    const busy = () =>
+      refuse(503, 'the server is reading too many bodies at once; try again later', {
+        'retry-after': String(RETRY_AFTER_SECONDS),
+      });
     const declared = Number(request.headers['content-length'] ?? 0);
-    if (declared > MAX_BODY_BYTES) {
-      reject(tooLarge);
+    if (declared > limits.bodyBytes) {
+      tooLarge();
+      return;
+    }
+    if (!take(declared)) {
+      busy();
       return;
     }
     // A body of declared length is read into one buffer of that length, not joined from chunks
     // at the end: half the memory while many large uploads arrive at once.
     const whole = declared > 0 ? Buffer.allocUnsafe(declared) : undefined;
-    const chunks: Buffer[] = [];
+    const nesting = new NestingDepth(MAX_NESTING_DEPTH);
     let size = 0;
     request.on('data', (chunk: Buffer) => {
-      if (size + chunk.length > MAX_BODY_BYTES || (whole && size + chunk.length > whole.length)) {
-        chunks.length = 0;
-        request.pause();
-        reject(tooLarge);
+      if (size + chunk.length > limits.bodyBytes || (whole && size + chunk.length > whole.length)) {
+        tooLarge();
+        return;
+      }
+      if (!whole && !take(chunk.length)) {
+        busy();
+        return;
+      }
+      if (!nesting.feed(chunk)) {
+        refuse(400, `the body nests deeper than ${MAX_NESTING_DEPTH} levels`);
         return;
       }
       if (whole) {
@@ -331,7 +431,23 @@ function refusal(error: RefusedRequest): Answer {
   return {
     ...json(error.status, { status: false, message: error.message }, `refused: ${error.message}`),
     closeConnection: error.closeConnection,
+    headers: error.headers,
   };
+}
+
+/** The whole answer, head and body, to a request whose head could not be read. */
+function headAnswer(code: string | undefined): string {
+  const [status, reason, message] =
+    code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', "the request's head is too large"]
+      : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'the request did not come in time']
+        : [400, 'Bad Request', 'the request is not HTTP/1.1 as this server reads it'];
+  const body = JSON.stringify({ status: false, message });
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\ncontent-type: application/json\r\n` +
+    `content-length: ${Buffer.byteLength(body)}\r\n${SAFETY_HEADER_LINES}connection: close\r\n\r\n${body}`
+  );
 }
 
 function failure(error: unknown): Answer {
@@ -383,6 +499,8 @@ function send(response: ServerResponse, answer: Answer): void {
   response.writeHead(answer.status, {
     'content-type': answer.type,
     'content-length': String(body.length),
+    ...SAFETY_HEADERS,
+    ...answer.headers,
     ...(answer.closeConnection === true ? { connection: 'close' } : {}),
   });
   response.end(body);

@@ -1,4 +1,12 @@
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 /** What the store keeps of one upload: the photo and its two derived images. */
@@ -40,8 +48,9 @@ export class ReportStore {
   /**
    * Writes the three files and answers their names, photo first. A photo is never overwritten:
    * the same upload again (same name, same three images) is answered as kept, without a second
-   * copy; another photo under a name the chapter already holds is refused. When a write fails, the
-   * files already written go again, so that no photo is counted whose upload was not answered.
+   * copy; another photo under a name the chapter already holds is refused. When a write fails
+   * (a full disk, a size limit), every file this upload opened goes again, the one cut short too,
+   * so that no photo is counted whose upload was not answered.
    */
   store(upload: StoredUpload): string[] {
     if (isDerivedName(upload.fileName)) {
@@ -56,17 +65,22 @@ export class ReportStore {
       [photoName + DERIVED_SUFFIXES.filePDF, upload.filePDF],
     ];
     const names = files.map(([name]) => name);
-    const written: string[] = [];
+    const opened: string[] = [];
     try {
       for (const [name, bytes] of files) {
-        writeFileSync(join(dir, name), bytes, { flag: 'wx' });
-        written.push(name);
+        const fd = openSync(join(dir, name), 'wx');
+        opened.push(name);
+        try {
+          writeAll(fd, bytes);
+        } finally {
+          closeSync(fd);
+        }
       }
     } catch (error) {
-      for (const name of written) {
+      for (const name of opened) {
         rmSync(join(dir, name), { force: true });
       }
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || written.length > 0) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || opened.length > 0) {
         throw error;
       }
       if (files.every(([name, bytes]) => sameBytes(join(dir, name), bytes))) {
@@ -86,6 +100,12 @@ export class ReportStore {
   }
 }
 
+function writeAll(fd: number, bytes: Buffer): void {
+  for (let offset = 0; offset < bytes.length; ) {
+    offset += writeSync(fd, bytes, offset);
+  }
+}
+
 function sameBytes(path: string, bytes: Buffer): boolean {
   try {
     return readFileSync(path).equals(bytes);
@@ -94,20 +114,30 @@ function sameBytes(path: string, bytes: Buffer): boolean {
   }
 }
 
+/** In any case: on a file system that ignores case, `x.FILEPDF-360X300.JPG` is photo x's image. */
 function isDerivedName(name: string): boolean {
-  return Object.values(DERIVED_SUFFIXES).some((suffix) => name.endsWith(suffix));
+  const lower = name.toLowerCase();
+  return Object.values(DERIVED_SUFFIXES).some((suffix) => lower.endsWith(suffix.toLowerCase()));
 }
 
+/** Names that Windows keeps for devices, in any case, with any extension: "CON", "nul.jpg". */
+const WINDOWS_DEVICE = /^(CON|PRN|AUX|NUL|CONIN\$|CONOUT\$|COM[0-9¹²³]|LPT[0-9¹²³]) *(\.|$)/i;
+
 /**
- * `text` as one file name that stays inside its folder: percent-encoded, a leading dot encoded too
- * (so "." and ".." cannot be formed); refused when empty, too long or not well-formed Unicode.
+ * `text` as one file name that stays inside its folder on any file system: percent-encoded, with
+ * a leading dot (so that "." and ".." cannot be formed) and "*" (which Windows refuses) encoded
+ * too, and the first letter of a Windows device name ("CON" as "%43ON"). Refused when empty, too
+ * long or not well-formed Unicode.
  */
 export function pathPart(text: string, what: string): string {
   let encoded: string;
   try {
-    encoded = encodeURIComponent(text).replace(/^\./, '%2E');
+    encoded = encodeURIComponent(text).replace(/^\./, '%2E').replaceAll('*', '%2A');
   } catch {
     throw new UnsafeNameError(`${what} is not well-formed Unicode`);
+  }
+  if (WINDOWS_DEVICE.test(text)) {
+    encoded = `%${encoded.charCodeAt(0).toString(16).toUpperCase()}${encoded.slice(1)}`;
   }
   if (encoded === '' || encoded.length > 200) {
     throw new UnsafeNameError(`${what} must have 1 to 200 characters once encoded`);

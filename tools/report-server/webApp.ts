@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 
 /** Where the app's web export is served, beside the portal pages, at the portal's origin. */
@@ -26,7 +26,8 @@ export interface WebAppFile {
  * The file of the web export (`expo export --platform web`) that a GET of `path` asks for, or
  * null when the path is none of the app's. The export's page is `/app/`; it loads its script and
  * assets from `/_expo/` and `/assets/`, as the export writes them. A path that would lead outside
- * the export's folder is none of the app's.
+ * the export's folder is none of the app's, and neither is a file that a symbolic link in the
+ * folder leads to outside it.
  */
 export function webAppFile(dir: string, path: string): WebAppFile | null {
   const pathname = path.split('?')[0];
@@ -48,10 +49,11 @@ export function webAppFile(dir: string, path: string): WebAppFile | null {
     return null;
   }
   try {
-    if (!statSync(file).isFile()) {
+    const real = realpathSync(file);
+    if (!real.startsWith(realpathSync(root) + sep) || !statSync(real).isFile()) {
       return null;
     }
-    return { type: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) };
+    return { type: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(real) };
   } catch {
     return null;
   }
