@@ -1,6 +1,14 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import fs, {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { request as httpsRequest } from 'node:https';
 import { connect, type TLSSocket } from 'node:tls';
 
@@ -145,8 +153,74 @@ describe('the stand-in report server', () => {
       photo('\uD800.jpg'),
       'fileName is not well-formed Unicode',
     ],
+    [
+      // On a file system that ignores case it would be photo x's image, and x could never come.
+      'a file name like a derived image in other letters',
+      photo('x.FILEPDF-360X300.JPG'),
+      'fileName "x.FILEPDF-360X300.JPG" ends like a derived image',
+    ],
+    [
+      'arrays nested 65 deep',
+      '['.repeat(65) + ']'.repeat(65),
+      'the body nests deeper than 64 levels',
+    ],
+    [
+      'objects nested 65 deep',
+      '{"a":'.repeat(65) + '1' + '}'.repeat(65),
+      'the body nests deeper than 64 levels',
+    ],
+    ['arrays nested 64 deep', '['.repeat(64) + ']'.repeat(64), 'the body is not a JSON object'],
   ])('refuses an upload with %s', async (_what, body, message) => {
     expect(await upload(body)).toEqual({ status: 400, answer: { status: false, message } });
+  });
+
+  it('reads brackets, quotes and backslashes inside strings as text', async () => {
+    for (const idActa of ['['.repeat(100), '\\"'.repeat(3) + '{'.repeat(100), '"\\'.repeat(70)]) {
+      expect(await quota(idActa, 1)).toEqual({ status: 200, answer: { message: '0' } });
+    }
+  });
+
+  it('keeps the names that Windows reserves for devices encoded like other unsafe names', async () => {
+    const stored: [string, string][] = [
+      ['CON', '%43ON'],
+      ['nul.jpg', '%6Eul.jpg'],
+      ['Com1.foto.jpg', '%43om1.foto.jpg'],
+      ['LPT9', '%4CPT9'],
+      ['aux .jpg', '%61ux%20.jpg'],
+      ['CONIN$', '%43ONIN%24'],
+      ['*.jpg', '%2A.jpg'],
+      // Only the device names themselves.
+      ['CONSOLA.jpg', 'CONSOLA.jpg'],
+      ['COM10', 'COM10'],
+      ['mi-NUL.jpg', 'mi-NUL.jpg'],
+    ];
+    for (const [name, file] of stored) {
+      expect((await upload(photo(name, name, 1))).answer).toMatchObject({ status: true });
+      expect(existsSync(join(dataDir, file, '1', file))).toBe(true);
+      expect(await quota(name, 1)).toEqual({ status: 200, answer: { message: '1' } });
+    }
+  });
+
+  it.each([
+    ['/', undefined],
+    ['/historial', undefined],
+    ['/app/', 'index.html'],
+    ['/_expo/static/js/web/entry.js', '_expo/static/js/web/entry.js'],
+  ])('serves %s as its own type, framed by pages of its origin only', async (path, exportFile) => {
+    const webAppDir = join(root, 'web');
+    if (exportFile !== undefined) {
+      mkdirSync(join(webAppDir, exportFile, '..'), { recursive: true });
+      writeFileSync(join(webAppDir, exportFile), '<!DOCTYPE html>');
+    }
+    const serving = await startReportServer({ dataDir, webAppDir });
+    try {
+      const response = await fetchTrusting(serving.certificatePem)(serving.baseUrl + path.slice(1));
+      expect(response.status).toBe(200);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+    } finally {
+      await serving.close();
+    }
   });
 
   it('survives requests that are not HTTP, or that break off', async () => {
@@ -234,6 +308,57 @@ describe('what the stand-in keeps', () => {
     expect(await quota('4711', 2)).toEqual({ status: 200, answer: { message: '1' } });
     expect(readFileSync(join(chapter, 'a.jpg'), 'utf8')).toBe('photo');
     expect(readdirSync(chapter)).toHaveLength(3);
+  });
+
+  describe('when a write fails', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    /**
+     * The writes of the file `name` write half of what they are given, then fail with `code`, as
+     * on a disk that fills up (ENOSPC) or under a file size limit (EFBIG).
+     */
+    function failWritesOf(name: string, code: string) {
+      const { openSync, writeSync } = fs;
+      let failing: number | undefined;
+      let cut = false;
+      jest.spyOn(fs, 'openSync').mockImplementation(((...args: Parameters<typeof openSync>) => {
+        const fd = openSync(...args);
+        failing = basename(String(args[0])) === name ? fd : failing;
+        return fd;
+      }) as typeof openSync);
+      jest.spyOn(fs, 'writeSync').mockImplementation(((fd: number, bytes: Buffer, at?: number) => {
+        const offset = at ?? 0;
+        if (fd !== failing) {
+          return writeSync(fd, bytes, offset);
+        }
+        if (cut) {
+          throw Object.assign(new Error(`${code}: write`), { code });
+        }
+        cut = true;
+        return writeSync(fd, bytes, offset, Math.ceil((bytes.length - offset) / 2));
+      }) as typeof writeSync);
+    }
+
+    it.each(
+      ['ENOSPC', 'EFBIG'].flatMap((code) =>
+        ['a.jpg', 'a.jpg.fileResize-100x120.jpg', 'a.jpg.filePDF-360x300.jpg'].map(
+          (file) => [code, file] as const,
+        ),
+      ),
+    )('with %s at %s, removes every file of the upload and counts nothing', async (code, file) => {
+      failWritesOf(file, code);
+      expect(await upload(photo('a.jpg'))).toEqual({
+        status: 500,
+        answer: { status: false, message: 'the server failed' },
+      });
+      expect(log.at(-1)).toContain(`failed: ${code}: write`);
+      expect(readdirSync(join(dataDir, '4711', '2'))).toEqual([]);
+      expect(await quota('4711', 2)).toEqual({ status: 200, answer: { message: '0' } });
+
+      jest.restoreAllMocks();
+      expect(await upload(photo('a.jpg'))).toMatchObject({ status: 200, answer: { status: true } });
+      expect(await quota('4711', 2)).toEqual({ status: 200, answer: { message: '1' } });
+    });
   });
 
   it('keeps no request unless asked, then only the latest', async () => {

@@ -1,0 +1,84 @@
+import { connect, type TLSSocket } from 'node:tls';
+
+/** What came back on a connection, read as the bytes of one HTTP/1.1 answer. */
+export interface RawAnswer {
+  /** 0 when nothing came back. */
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: string;
+  /** Milliseconds from the connection's start to the first byte of the answer. */
+  firstByteMs: number;
+  /** The bytes of `parts` that were handed to the socket before it closed. */
+  sent: number;
+}
+
+export interface RawExchange {
+  socket: TLSSocket;
+  /** Settles once the server has closed the connection (or it broke). */
+  answer: Promise<RawAnswer>;
+}
+
+/**
+ * Opens a TLS connection to the server on 127.0.0.1 and writes `parts` to it, each as one write
+ * as soon as the socket takes more, until they are all written or the connection closes; the
+ * connection is not ended from this side. A client of HTTP at its simplest, to send what a real
+ * client would not.
+ */
+export function rawExchange(
+  port: number,
+  ca: string,
+  parts: Iterable<Buffer | string>,
+): RawExchange {
+  const started = Date.now();
+  const socket = connect({ host: '127.0.0.1', port, ca });
+  const received: Buffer[] = [];
+  let firstByteMs = -1;
+  let sent = 0;
+  socket.on('data', (chunk: Buffer) => {
+    firstByteMs = firstByteMs < 0 ? Date.now() - started : firstByteMs;
+    received.push(chunk);
+  });
+  // A reset after the answer (the server stops reading at a bound) is not what is tested.
+  socket.on('error', () => {});
+  socket.once('secureConnect', () => {
+    const iterator = parts[Symbol.iterator]();
+    const more = () => {
+      for (let next = iterator.next(); !next.done && !socket.destroyed; next = iterator.next()) {
+        sent += next.value.length;
+        if (!socket.write(next.value)) {
+          socket.once('drain', more);
+          return;
+        }
+      }
+    };
+    more();
+  });
+  const answer = new Promise<RawAnswer>((resolve) =>
+    socket.once('close', () => resolve({ ...parse(Buffer.concat(received)), firstByteMs, sent })),
+  );
+  return { socket, answer };
+}
+
+function parse(bytes: Buffer): Pick<RawAnswer, 'status' | 'headers' | 'body'> {
+  const text = bytes.toString('latin1');
+  const end = text.indexOf('\r\n\r\n');
+  if (end < 0) {
+    return { status: 0, headers: {}, body: text };
+  }
+  const [statusLine, ...lines] = text.slice(0, end).split('\r\n');
+  const headers: Record<string, string> = {};
+  for (const line of lines) {
+    const colon = line.indexOf(':');
+    headers[line.slice(0, colon).toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return { status: Number(statusLine.split(' ')[1]), headers, body: text.slice(end + 4) };
+}
+
+/** `total` bytes of `byte`, as blocks of 1 MiB that share one buffer. */
+export function* repeated(byte: string, total: number): Generator<Buffer> {
+  const block = Buffer.alloc(2 ** 20, byte);
+  for (let sent = 0; sent < total; sent += block.length) {
+    yield total - sent < block.length ? block.subarray(0, total - sent) : block;
+  }
+}
