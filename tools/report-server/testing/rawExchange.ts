@@ -23,12 +23,14 @@ export interface RawExchange {
  * Opens a TLS connection to the server on 127.0.0.1 and writes `parts` to it, each as one write
  * as soon as the socket takes more, until they are all written or the connection closes; the
  * connection is not ended from this side. A client of HTTP at its simplest, to send what a real
- * client would not.
+ * client would not. With `readAfterWriting` it reads nothing until all of `parts` has been
+ * written, as a client does that sends its request and only then turns to the answer.
  */
 export function rawExchange(
   port: number,
   ca: string,
   parts: Iterable<Buffer | string>,
+  { readAfterWriting = false } = {},
 ): RawExchange {
   const started = Date.now();
   const socket = connect({ host: '127.0.0.1', port, ca });
@@ -41,12 +43,22 @@ export function rawExchange(
   });
   // A reset after the answer (the server stops reading at a bound) is not what is tested.
   socket.on('error', () => {});
+  if (readAfterWriting) {
+    socket.pause();
+  }
   socket.once('secureConnect', () => {
     const iterator = parts[Symbol.iterator]();
+    let done = false;
     const more = () => {
-      for (let next = iterator.next(); !next.done && !socket.destroyed; next = iterator.next()) {
+      for (let next = iterator.next(); !socket.destroyed; next = iterator.next()) {
+        if (next.done) {
+          done = true;
+          return;
+        }
         sent += next.value.length;
-        if (!socket.write(next.value)) {
+        const written = sent;
+        const flushed = () => (done && written === sent ? socket.resume() : undefined);
+        if (!socket.write(next.value, flushed)) {
           socket.once('drain', more);
           return;
         }

@@ -1,0 +1,181 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { fetchTrusting } from '../../jest/fetchTrusting';
+import {
+  DEFAULT_TIME_LIMITS,
+  type ReportServer,
+  type ServerSizeLimits,
+  startReportServer,
+} from './reportServer';
+import { rawExchange } from './testing/rawExchange';
+
+const MIB = 2 ** 20;
+const timeLimits = { ...DEFAULT_TIME_LIMITS, headersMs: 500, lingerMs: 2_000 };
+const QUOTA = '/apk_korvale/getImages.php';
+
+let server: ReportServer;
+let dataDir: string;
+
+/** Each test has a server of its own, with limits small enough for a few MiB to pass them. */
+function startWith(sizeLimits: ServerSizeLimits) {
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'report-server-refusals-'));
+    server = await startReportServer({ dataDir, sizeLimits, timeLimits });
+  });
+}
+
+afterEach(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const head = (headers: string) => `POST ${QUOTA} HTTP/1.1\r\nhost: x\r\n${headers}\r\n`;
+const exchange = (...parts: (Buffer | string)[]) =>
+  rawExchange(server.port, server.certificatePem, parts).answer;
+const post = (body: string | Uint8Array<ArrayBuffer>) =>
+  fetchTrusting(server.certificatePem)(server.baseUrl + QUOTA.slice(1), { method: 'POST', body });
+
+/** A client that hands over its whole body at once, then reads the answer. */
+type Client = (body: Buffer) => Promise<{ status: number; answer: unknown }>;
+const clients: [string, Client][] = [
+  [
+    'a client that reads only once it has written',
+    async (body) => {
+      const parts = [head(`content-length: ${body.length}\r\n`), body];
+      const exchanged = rawExchange(server.port, server.certificatePem, parts, {
+        readAfterWriting: true,
+      });
+      const { status, body: text } = await exchanged.answer;
+      return { status, answer: JSON.parse(text) };
+    },
+  ],
+  [
+    "Node's https.request",
+    (body) =>
+      new Promise((resolve, reject) => {
+        const request = httpsRequest(
+          server.baseUrl + QUOTA.slice(1),
+          { method: 'POST', ca: server.certificatePem, agent: false },
+          (response) => {
+            let text = '';
+            response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+            response.on('end', () =>
+              resolve({ status: response.statusCode!, answer: JSON.parse(text) }),
+            );
+          },
+        );
+        request.on('error', reject);
+        request.end(body);
+      }),
+  ],
+  [
+    'fetch',
+    async (body) => {
+      const response = await post(new Uint8Array(body));
+      return { status: response.status, answer: await response.json() };
+    },
+  ],
+];
+
+// Larger than what the sockets' buffers hold on loopback, so that the client is still sending.
+const refusedBodies: [string, number, string, number, string][] = [
+  ['past the limit', 24 * MIB, ' ', 413, `the body is larger than ${16 * MIB} bytes`],
+  ['nested too deep', 16 * MIB, '[', 400, 'the body nests deeper than 64 levels'],
+];
+
+describe('a refusal before the whole body has come', () => {
+  startWith({ bodyBytes: 16 * MIB, heldBytes: 64 * MIB, lingerBytes: 64 * MIB });
+
+  it.each(
+    clients.flatMap(([client, send]) =>
+      refusedBodies.map(([what, size, fill, status, message]) => ({
+        client,
+        send,
+        what,
+        size,
+        fill,
+        status,
+        message,
+      })),
+    ),
+  )(
+    'reaches a client that sends it all at once ($client, a body $what)',
+    async ({ send, size, fill, status, message }) => {
+      expect(await send(Buffer.alloc(size, fill))).toEqual({
+        status,
+        answer: { status: false, message },
+      });
+    },
+    10_000,
+  );
+});
+
+describe('the bodies being read at once', () => {
+  startWith({ bodyBytes: MIB, heldBytes: 2 * MIB, lingerBytes: MIB });
+
+  /** A request whose declared body the server takes, then waits for the rest of. */
+  async function heldRequest() {
+    const held = rawExchange(server.port, server.certificatePem, [
+      head(`content-length: ${MIB}\r\nexpect: 100-continue\r\n`),
+    ]);
+    // "100 Continue" comes once the server has taken the request's declared length.
+    await new Promise((resolve) => held.socket.once('data', resolve));
+    held.socket.write(Buffer.alloc(1024, 0x20));
+    return held;
+  }
+
+  it('are refused past their total with 503 and Retry-After, before any of them is read', async () => {
+    const held = [await heldRequest(), await heldRequest()];
+
+    for (const parts of [
+      [head('content-length: 32\r\n'), '{"idActa":"4711","idCapitulo":2}'],
+      [head('transfer-encoding: chunked\r\n'), '20\r\n{"idActa":"4711","idCapitulo":2}\r\n'],
+    ]) {
+      const answer = await exchange(...parts);
+      expect(answer).toMatchObject({ status: 503, headers: { 'retry-after': '5' } });
+      expect(JSON.parse(answer.body)).toEqual({
+        status: false,
+        message: 'the server is reading too many bodies at once; try again later',
+      });
+    }
+
+    // A request that breaks off gives its bytes back.
+    held[0].socket.destroy();
+    let status = 0;
+    for (const deadline = Date.now() + 2_000; status !== 200 && Date.now() < deadline; ) {
+      status = (await post('{"idActa":"4711","idCapitulo":2}')).status;
+    }
+    expect(status).toBe(200);
+    held[1].socket.destroy();
+  });
+
+  it('give their bytes back once answered', async () => {
+    // Each body takes most of the total: the next fits only if the one before gave its bytes back.
+    const body = JSON.stringify({ idActa: 'x'.repeat(MIB - 40), idCapitulo: 2 });
+    for (let i = 0; i < 4; i += 1) {
+      expect((await post(body)).status).toBe(200);
+    }
+  });
+});
+
+describe('a request whose head cannot be read', () => {
+  startWith({ bodyBytes: MIB, heldBytes: 2 * MIB, lingerBytes: MIB });
+
+  it.each([
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nsin dos puntos\r\n\r\n', 400],
+    ['a length that is not a number', head('content-length: abc\r\n'), 400],
+    ['bytes that are not HTTP', '\u0000\u0001 no es HTTP\r\n\r\n', 400],
+    ['a head past 16 KiB', head(`x-relleno: ${'a'.repeat(20_000)}\r\n`), 431],
+    ['a head that stops halfway', 'GET / HTTP/1.1\r\nhost: x\r\n', 408],
+  ])('is answered before the connection closes: %s', async (_what, bytes, status) => {
+    const answer = await exchange(bytes);
+    expect(answer).toMatchObject({
+      status,
+      headers: { 'content-type': 'application/json', connection: 'close' },
+    });
+    expect(JSON.parse(answer.body)).toEqual({ status: false, message: expect.any(String) });
+  });
+});
