@@ -17,6 +17,8 @@ export interface RawExchange {
   socket: TLSSocket;
   /** Settles once the server has closed the connection (or it broke). */
   answer: Promise<RawAnswer>;
+  /** Settles once all of `parts` has been handed to the kernel. */
+  written: Promise<void>;
 }
 
 /**
@@ -37,6 +39,8 @@ export function rawExchange(
   const received: Buffer[] = [];
   let firstByteMs = -1;
   let sent = 0;
+  let allWritten = () => {};
+  const written = new Promise<void>((resolve) => (allWritten = resolve));
   socket.on('data', (chunk: Buffer) => {
     firstByteMs = firstByteMs < 0 ? Date.now() - started : firstByteMs;
     received.push(chunk);
@@ -49,16 +53,27 @@ export function rawExchange(
   socket.once('secureConnect', () => {
     const iterator = parts[Symbol.iterator]();
     let done = false;
+    let flushed = 0;
+    const whenAllWritten = () => {
+      if (done && flushed === sent) {
+        socket.resume();
+        allWritten();
+      }
+    };
     const more = () => {
       for (let next = iterator.next(); !socket.destroyed; next = iterator.next()) {
         if (next.done) {
           done = true;
+          whenAllWritten();
           return;
         }
         sent += next.value.length;
-        const written = sent;
-        const flushed = () => (done && written === sent ? socket.resume() : undefined);
-        if (!socket.write(next.value, flushed)) {
+        const upTo = sent;
+        const ready = socket.write(next.value, () => {
+          flushed = upTo;
+          whenAllWritten();
+        });
+        if (!ready) {
           socket.once('drain', more);
           return;
         }
@@ -69,7 +84,7 @@ export function rawExchange(
   const answer = new Promise<RawAnswer>((resolve) =>
     socket.once('close', () => resolve({ ...parse(Buffer.concat(received)), firstByteMs, sent })),
   );
-  return { socket, answer };
+  return { socket, answer, written };
 }
 
 function parse(bytes: Buffer): Pick<RawAnswer, 'status' | 'headers' | 'body'> {
