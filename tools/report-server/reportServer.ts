@@ -5,9 +5,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import { isBase64 } from './base64';
 import { ByteBudget } from './byteBudget';
 import { makeCertificate, type ServerCertificate } from './certificate';
-import { historyPage, portalPage } from './portalPages';
 import { closeLingering } from './lingeringClose';
 import { NestingDepth } from './nestingDepth';
+import { historyPage, portalPage } from './portalPages';
 import { NameTakenError, ReportStore, UnsafeNameError } from './reportStore';
 import { webAppFile } from './webApp';
 
@@ -166,7 +166,7 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
   const sizes = options.sizeLimits ?? DEFAULT_SIZE_LIMITS;
   const budget = new ByteBudget(sizes.heldBytes);
   const lingering = { bytes: sizes.lingerBytes, ms: limits.lingerMs };
-  /** Connections with a request being answered, and those closing after a refusal. */
+  // Connections with a request being answered; connections closing after a refusal.
   const answering = new WeakSet<Socket>();
   const closing = new WeakSet<Socket>();
   const closeAfterAnswer = (socket: Socket) => {
