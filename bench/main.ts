@@ -211,12 +211,20 @@ function runHermes(code: string): HermesResult | string {
       'version'
     >;
     const line = version.stdout.split('\n').find((text) => /version/i.test(text)) ?? '';
+    // Median peaks of three runs, by photo size and build: both rows of a size share the floor's.
+    const peaks = new Map<string, number>();
     for (const row of parsed.comparisons.filter((comparison) => comparison.section === 'body')) {
       const { photoMiB, build: measured } = row.body!;
-      const peak = (build: string) =>
-        peakKiB(dir, `var BENCH_MEMORY = ${JSON.stringify({ photoMiB, build })};\n${code}`);
-      const inputs = median([0, 1, 2].map(() => peak('inputs')));
-      const grown = (build: string) => (median([0, 1, 2].map(() => peak(build))) - inputs) * 1024;
+      const peak = (build: string) => {
+        const key = JSON.stringify({ photoMiB, build });
+        if (!peaks.has(key)) {
+          const run = () => peakKiB(dir, `var BENCH_MEMORY = ${key};\n${code}`);
+          peaks.set(key, median([run(), run(), run()]));
+        }
+        return peaks.get(key)!;
+      };
+      const inputs = peak('inputs');
+      const grown = (build: string) => (peak(build) - inputs) * 1024;
       if (Number.isFinite(inputs)) {
         row.memory = [grown('floor'), grown(measured)];
       }
