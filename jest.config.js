@@ -28,7 +28,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: [
         `${reportServerExchange}**/*.test.ts`,
-        '<rootDir>/{config,plugins,tools}/**/*.test.ts',
+        '<rootDir>/{bench,config,plugins,tools}/**/*.test.ts',
         '<rootDir>/*.test.ts',
         '<rootDir>/e2e/**/*.test.ts',
       ],

@@ -1,5 +1,6 @@
 // The measured work, shared by the Node run and the Hermes bundle: plain functions of plain
 // inputs, with no Node or Hermes API in them.
+import { MAX_ANSWER_BYTES } from '../src/components/upload_file/report_server/answerBody';
 import { readJson } from '../src/components/upload_file/report_server/orderedJson';
 import {
   type UploadRequest,
@@ -43,33 +44,97 @@ export function uploadOf(photoMiB: number): UploadRequest {
   };
 }
 
-/** The floor: one JSON.stringify of the members in order, then one encoding. */
+/**
+ * The floor: one buffer of the body's length with each member's bytes written once, by
+ * TextEncoder.encodeInto or, where the runtime has no TextEncoder, by the plainest loop. It knows
+ * that every text of these uploads is ASCII with nothing to escape.
+ */
 export function floorBody(request: UploadRequest): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(
-    JSON.stringify({
-      fileName: request.fileName,
-      image: request.image,
-      fileResize: request.fileResize,
-      filePDF: request.filePDF,
-      idActa: request.idActa,
-      idCapitulo: request.idCapitulo,
-    }),
-  );
+  const texts = [
+    '{"fileName":"',
+    request.fileName,
+    '","image":"',
+    request.image,
+    '","fileResize":"',
+    request.fileResize,
+    '","filePDF":"',
+    request.filePDF,
+    '","idActa":"',
+    request.idActa,
+    '","idCapitulo":',
+    String(request.idCapitulo),
+    '}',
+  ];
+  let length = 0;
+  for (const text of texts) {
+    length += text.length;
+  }
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const text of texts) {
+    if (encoder === undefined) {
+      for (let i = 0; i < text.length; i += 1) {
+        body[at + i] = text.charCodeAt(i);
+      }
+    } else {
+      encoder.encodeInto(text, body.subarray(at));
+    }
+    at += text.length;
+  }
+  return body;
 }
+
+const encoder = typeof TextEncoder === 'undefined' ? undefined : new TextEncoder();
+
+/**
+ * The body as the JSON text of the ordered object, then its bytes: two whole copies. Where the
+ * runtime has no TextEncoder, the JSON text alone.
+ */
+export function stringifyBody(request: UploadRequest): Uint8Array | string {
+  const text = JSON.stringify({
+    fileName: request.fileName,
+    image: request.image,
+    fileResize: request.fileResize,
+    filePDF: request.filePDF,
+    idActa: request.idActa,
+    idCapitulo: request.idCapitulo,
+  });
+  return encoder === undefined ? text : encoder.encode(text);
+}
+
+/** The ways of building the body that the bench compares. */
+export const BODY_BUILDS = {
+  floor: floorBody,
+  ours: uploadBody,
+  stringify: stringifyBody,
+};
+export type BodyBuild = keyof typeof BODY_BUILDS;
 
 export { readJson, uploadBody };
 
-const TARGET = 5 * 1000 * 1000;
-
-function repeatTo(make: (i: number) => string, separator: string): string {
+/**
+ * `make(0)`, `make(1)`, ... joined by `separator` inside `open` and `close`, as many as fit in
+ * `bytes` (every text here is ASCII).
+ */
+function fill(
+  open: string,
+  make: (i: number) => string,
+  separator: string,
+  close: string,
+  bytes: number,
+): string {
   const parts: string[] = [];
-  let length = 0;
-  for (let i = 0; length < TARGET; i += 1) {
+  let length = open.length + close.length;
+  for (let i = 0; ; i += 1) {
     const part = make(i);
+    const grown = length + part.length + (i === 0 ? 0 : separator.length);
+    if (grown > bytes) {
+      break;
+    }
     parts.push(part);
-    length += part.length + separator.length;
+    length = grown;
   }
-  return parts.join(separator);
+  return open + parts.join(separator) + close;
 }
 
 /**
@@ -85,12 +150,15 @@ function asReceived(text: string): string {
   return new TextDecoder().decode(new TextEncoder().encode(text));
 }
 
-/** Answers of about 5 MB in the shapes that cost a JSON reader most, and a plain one. */
+/**
+ * Answers as long as the exchange reads (MAX_ANSWER_BYTES) in the shapes that cost a JSON reader
+ * most, and a plain one.
+ */
 export function readerShapes(): [string, string][] {
-  return answerShapes().map(([name, text]) => [name, asReceived(text)]);
+  return answerShapes(MAX_ANSWER_BYTES).map(([name, text]) => [name, asReceived(text)]);
 }
 
-function answerShapes(): [string, string][] {
+function answerShapes(bytes: number): [string, string][] {
   const member = (i: number) => ({
     id: i,
     name: `foto-${i}.jpg`,
@@ -101,22 +169,57 @@ function answerShapes(): [string, string][] {
   return [
     [
       'whitespace-heavy',
-      `{"files":[\n${repeatTo((i) => JSON.stringify(member(i), null, 12), ' ,\n\t\r\n  ')}\n]}`,
+      fill(
+        '{"files":[\n',
+        (i) => JSON.stringify(member(i), null, 12),
+        ' ,\n\t\r\n  ',
+        '\n]}',
+        bytes,
+      ),
     ],
-    ['many small members', `{${repeatTo((i) => `"k${i}":${i % 10}`, ',')}}`],
+    ['many small members', fill('{', (i) => `"k${i}":${i % 10}`, ',', '}', bytes)],
     [
       '\\u escapes',
-      `{"text":[${repeatTo((i) => `"\\u00e1\\u00f1\\u20ac\\ud83d\\ude00 ${i}\\n\\"\\\\"`, ',')}]}`,
+      fill(
+        '{"text":[',
+        (i) => `"\\u00e1\\u00f1\\u20ac\\ud83d\\ude00 ${i}\\n\\"\\\\"`,
+        ',',
+        ']}',
+        bytes,
+      ),
     ],
     [
       'long numbers',
-      `{"values":[${repeatTo((i) => `-${i + 1}23456789012345678901234567890.0123456789e-12${i % 10}`, ',')}]}`,
+      fill(
+        '{"values":[',
+        (i) => `-${i + 1}23456789012345678901234567890.0123456789e-12${i % 10}`,
+        ',',
+        ']}',
+        bytes,
+      ),
     ],
-    ['plain', `{"status":true,"files":[${repeatTo((i) => JSON.stringify(member(i)), ',')}]}`],
+    ['plain', fill('{"status":true,"files":[', (i) => JSON.stringify(member(i)), ',', ']}', bytes)],
   ];
 }
 
-/** Arrays nested `depth` deep inside an object member. */
-export function deepAnswer(depth: number): string {
-  return asReceived(`{"status":true,"files":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+/** Arrays nested as deep as fits in MAX_ANSWER_BYTES, inside an object member. */
+export function deepAnswer(): string {
+  const open = '{"status":true,"files":';
+  const depth = Math.floor((MAX_ANSWER_BYTES - open.length - 1) / 2);
+  return asReceived(`${open}${'['.repeat(depth)}${']'.repeat(depth)}}`);
+}
+
+/** Answers as the report server gives them: a few hundred bytes at most. */
+export function realAnswers(): [string, string][] {
+  const photo = '1734567890123.jpg';
+  const files = ['', '.fileResize-100x120', '.filePDF-360x300'].map(
+    (suffix) => `actas/4711/capitulo-3/${photo}${suffix}.jpg`,
+  );
+  return [
+    ['a quota answer', '{"message":"7"}'],
+    [
+      'an upload answer',
+      JSON.stringify({ status: true, message: 'Foto guardada en el capítulo 3', files }),
+    ],
+  ].map(([name, text]) => [name, asReceived(text)]);
 }

@@ -32,13 +32,15 @@ const node: Engine = {
   now: () => performance.now(),
   minSampleMs: 20,
   rounds: 15,
+  collect: gc,
   memoryGrowth(work) {
     gc();
     const before = process.memoryUsage();
     const result = work();
     const after = process.memoryUsage();
     void result;
-    return after.heapUsed + after.external - (before.heapUsed + before.external);
+    // Not `external`: it drops late by the buffers that the collection before freed.
+    return after.heapUsed + after.arrayBuffers - (before.heapUsed + before.arrayBuffers);
   },
 };
 
@@ -47,11 +49,11 @@ async function main(): Promise<void> {
   console.log('min / median of interleaved rounds; ratio = ours / baseline (median, min)\n');
 
   print(
-    'Upload body: uploadBody vs the floor (JSON.stringify of the ordered object, then TextEncoder)',
+    "Upload body vs the floor (one buffer of the body's length, each member's bytes written once)",
     bodySection(node),
     'floor',
   );
-  print('Answer reader: readJson vs JSON.parse', readerSection(node, 100_000), 'JSON.parse');
+  print('Answer reader: readJson vs JSON.parse', readerSection(node), 'JSON.parse');
   print(
     'Upload exchange on loopback HTTPS vs a bare fetch of the same body',
     [await exchangeSection()],
@@ -87,7 +89,8 @@ async function main(): Promise<void> {
     console.log(`Hermes (${hermes.version})`);
     const bodyNote = hermes.textEncoder
       ? ''
-      : ': the JSON text only (no TextEncoder in this Hermes); memory: growth of the peak resident size';
+      : ' (no TextEncoder in this Hermes: the floor and uploadBody write with a plain loop, ' +
+        'JSON.stringify + TextEncoder is the JSON text only); memory: growth of the peak resident size';
     print(
       `Upload body under Hermes${bodyNote}`,
       hermes.comparisons.filter((c) => c.section === 'body'),
@@ -208,14 +211,22 @@ function runHermes(code: string): HermesResult | string {
       'version'
     >;
     const line = version.stdout.split('\n').find((text) => /version/i.test(text)) ?? '';
+    // Median peaks of three runs, by photo size and build: both rows of a size share the floor's.
+    const peaks = new Map<string, number>();
     for (const row of parsed.comparisons.filter((comparison) => comparison.section === 'body')) {
-      const photoMiB = Number.parseInt(row.name, 10);
-      const peak = (build: string) =>
-        peakKiB(dir, `var BENCH_MEMORY = ${JSON.stringify({ photoMiB, build })};\n${code}`);
-      const inputs = median([0, 1, 2].map(() => peak('inputs')));
-      const grown = (build: string) => (median([0, 1, 2].map(() => peak(build))) - inputs) * 1024;
+      const { photoMiB, build: measured } = row.body!;
+      const peak = (build: string) => {
+        const key = JSON.stringify({ photoMiB, build });
+        if (!peaks.has(key)) {
+          const run = () => peakKiB(dir, `var BENCH_MEMORY = ${key};\n${code}`);
+          peaks.set(key, median([run(), run(), run()]));
+        }
+        return peaks.get(key)!;
+      };
+      const inputs = peak('inputs');
+      const grown = (build: string) => (peak(build) - inputs) * 1024;
       if (Number.isFinite(inputs)) {
-        row.memory = [grown('floor'), grown('ours')];
+        row.memory = [grown('floor'), grown(measured)];
       }
     }
     return { ...parsed, version: line.trim() };
@@ -249,13 +260,17 @@ function print(title: string, rows: Comparison[], baselineName: string): void {
     ...(row.memory === undefined
       ? {}
       : { 'memory growth MiB': `${mib(row.memory[0])} / ${mib(row.memory[1])}` }),
+    ...(row.memory === undefined || row.body === undefined
+      ? {}
+      : { 'ours growth / body': (row.memory[1] / row.body.bytes).toFixed(2) }),
     ...(row.failure === undefined ? {} : { note: row.failure }),
   }));
   console.table(table);
   console.log();
 }
 
-const timing = (value: Timing) => `${value.min.toFixed(2)} / ${value.median.toFixed(2)}`;
+const milliseconds = (ms: number) => (ms < 1 ? ms.toPrecision(3) : ms.toFixed(2));
+const timing = (value: Timing) => `${milliseconds(value.min)} / ${milliseconds(value.median)}`;
 const mib = (bytes: number) => (bytes / MiB).toFixed(1);
 
 main().catch((error: unknown) => {

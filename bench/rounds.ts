@@ -13,13 +13,15 @@ export interface Variant {
 
 /**
  * Times each variant over `rounds` interleaved rounds. Each sample repeats the variant until it
- * has run for at least `minSampleMs` (for coarse clocks), and is the time of one run.
+ * has run for at least `minSampleMs` (for coarse clocks), and is the time of one run. `settle`
+ * runs before each sample (collecting garbage, so that no variant pays for another's).
  */
 export function interleaved(
   variants: Variant[],
   rounds: number,
   now: () => number,
   minSampleMs = 0,
+  settle: () => void = () => {},
 ): Map<string, Timing> {
   const samples = new Map<string, number[]>(variants.map((variant) => [variant.name, []]));
   for (const variant of variants) {
@@ -27,6 +29,7 @@ export function interleaved(
   }
   for (let round = 0; round < rounds; round += 1) {
     for (const variant of round % 2 === 0 ? variants : [...variants].reverse()) {
+      settle();
       let runs = 0;
       const start = now();
       let elapsed = 0;

@@ -1,11 +1,14 @@
 // The body and reader measurements, the same under Node and under Hermes.
+import { utf8Length } from '../src/components/upload_file/report_server/encodeInto';
 import {
+  BODY_BUILDS,
+  type BodyBuild,
   deepAnswer,
-  floorBody,
+  MiB,
   PHOTO_SIZES,
   readerShapes,
   readJson,
-  uploadBody,
+  realAnswers,
   uploadOf,
 } from './cases';
 import { interleaved, type Timing } from './rounds';
@@ -18,6 +21,8 @@ export interface Comparison {
   ours: Timing;
   /** Memory growth of one run, in bytes, baseline and ours; where measured. */
   memory?: [number, number];
+  /** A body row: the body's length, and how ours was built. */
+  body?: { bytes: number; build: BodyBuild; photoMiB: number };
   /** Why a variant could not run. */
   failure?: string;
 }
@@ -27,47 +32,65 @@ export interface Engine {
   /** Least duration of one timed sample: longer for a coarse clock. */
   minSampleMs: number;
   rounds: number;
+  /** Collects garbage, where the engine lets a script do it. */
+  collect?(): void;
   /** The memory that `work` leaves allocated (and not yet collected) while its result is held. */
   memoryGrowth?(work: () => unknown): number;
 }
 
+/** Per photo size, uploadBody and the JSON text then its bytes, each against the floor. */
 export function bodySection(engine: Engine): Comparison[] {
-  return PHOTO_SIZES.map((photoMiB) => {
+  return PHOTO_SIZES.flatMap((photoMiB) => {
     const request = uploadOf(photoMiB);
-    const same = sameBytes(floorBody(request), uploadBody(request));
+    const floor = BODY_BUILDS.floor(request);
+    const builds: BodyBuild[] = ['floor', 'ours', 'stringify'];
     const timings = interleaved(
-      [
-        { name: 'floor', run: () => floorBody(request) },
-        { name: 'ours', run: () => uploadBody(request) },
-      ],
+      builds.map((build) => ({ name: build, run: () => BODY_BUILDS[build](request) })),
       engine.rounds,
       engine.now,
       engine.minSampleMs,
+      // The JSON text and bytes that one run leaves would otherwise be collected in the next.
+      engine.collect,
     );
     const measure = engine.memoryGrowth;
-    const growth = (work: () => unknown) => {
+    const growth = (build: BodyBuild) => {
+      const work = () => BODY_BUILDS[build](request);
       measure!(work);
       const samples = [0, 1, 2, 3, 4].map(() => measure!(work)).sort((a, b) => a - b);
       return samples[2];
     };
-    return {
-      section: 'body',
-      name: `${photoMiB} MiB photo`,
-      baseline: timings.get('floor')!,
-      ours: timings.get('ours')!,
-      memory:
-        measure === undefined
-          ? undefined
-          : [growth(() => floorBody(request)), growth(() => uploadBody(request))],
-      failure: same ? undefined : 'the body differs from the floor',
-    };
+    const floorGrowth = measure === undefined ? 0 : growth('floor');
+    return (['ours', 'stringify'] as const).map((build) => {
+      const built = BODY_BUILDS[build](request);
+      return {
+        section: 'body',
+        name: `${photoMiB} MiB photo (${(floor.length / MiB).toFixed(1)} MiB body), ${BUILD_NAMES[build]}`,
+        baseline: timings.get('floor')!,
+        ours: timings.get(build)!,
+        memory: measure === undefined ? undefined : [floorGrowth, growth(build)],
+        body: { bytes: floor.length, build, photoMiB },
+        failure:
+          typeof built === 'string' || sameBytes(floor, built)
+            ? undefined
+            : 'the body differs from the floor',
+      };
+    });
   });
 }
 
-export function readerSection(engine: Engine, depth: number): Comparison[] {
+const BUILD_NAMES: Record<BodyBuild, string> = {
+  floor: 'the floor',
+  ours: 'uploadBody',
+  stringify: 'JSON.stringify + TextEncoder',
+};
+
+/** Answers at the exchange's cap, in costly shapes and nested deep, and real answers. */
+export function readerSection(engine: Engine): Comparison[] {
+  const deep = deepAnswer();
   const cases: [string, string][] = [
     ...readerShapes(),
-    [`depth ${depth.toExponential(0).replace('e+', 'e')}`, deepAnswer(depth)],
+    [`nested ${Math.floor(deep.length / 2)} deep`, deep],
+    ...realAnswers(),
   ];
   return cases.map(([name, text]) => {
     const failures: string[] = [];
@@ -99,12 +122,17 @@ export function readerSection(engine: Engine, depth: number): Comparison[] {
     );
     return {
       section: 'reader',
-      name: `${name} (${(text.length / 1e6).toFixed(1)} MB)`,
+      name: `${name} (${bytesOf(text)})`,
       baseline: timings.get('JSON.parse')!,
       ours: timings.get('ours')!,
       failure: failures.length === 0 ? undefined : failures.join('; '),
     };
   });
+}
+
+function bytesOf(text: string): string {
+  const bytes = utf8Length(text);
+  return bytes < 100_000 ? `${bytes} B` : `${(bytes / MiB).toFixed(2)} MiB`;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -1,38 +1,21 @@
-// The yardstick of `npm run bundle-ratio`: an app with the same native modules and navigation as
-// ours and none of our code, so that the ratio of the two bundles is what our code costs.
-import { Picker } from '@react-native-picker/picker';
+// The yardstick of `npm run bundle-ratio`: an app with our navigation and none of our code, so that
+// the ratio of the two bundles is what our code costs. npm run bundle-ratio bundles it together
+// with every native module the app's package.json lists (bench/nativeModules.ts).
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import Constants from 'expo-constants';
-import { File } from 'expo-file-system';
-import { ImageManipulator } from 'expo-image-manipulator';
-import { launchCameraAsync } from 'expo-image-picker';
 import { Button, Text } from 'react-native';
-import { WebView } from 'react-native-webview';
 
 const Stack = createNativeStackNavigator();
 
 function Home() {
-  return <WebView source={{ uri: String(Constants.expoConfig?.extra?.settings?.serverBaseUrl) }} />;
+  return <Text>portal</Text>;
 }
 
 function Upload() {
   return (
     <>
-      <Picker selectedValue="a">
-        <Picker.Item label="a" value="a" />
-      </Picker>
-      <Button
-        title="camera"
-        onPress={async () => {
-          const photo = await launchCameraAsync();
-          const uri = photo.assets?.[0]?.uri ?? '';
-          const image = await ImageManipulator.manipulate(uri).renderAsync();
-          await new File(uri).base64();
-          void image;
-        }}
-      />
+      <Button title="camera" onPress={() => {}} />
       <Text>upload</Text>
     </>
   );

@@ -1,6 +1,7 @@
 import type { DebugLog } from '../../../screen_state/DebugLog';
 import { AnswerTooLongError, readAnswerBody } from './answerBody';
 import { readJson, type AnswerObject, type JsonValue } from './orderedJson';
+import { writeUploadBody } from './uploadBody';
 
 /** Body of the quota request, members in the order they are sent. */
 export interface QuotaRequest {
@@ -241,20 +242,10 @@ export function quotaBody(request: QuotaRequest): Uint8Array<ArrayBuffer> {
   });
 }
 
-/**
- * The upload request body: compact JSON in UTF-8, members in order. One JSON.stringify of an
- * object built in member order (no key is an array index, so the order holds) and one encoding:
- * the body costs what the JSON text and its bytes cost, nothing more.
- */
+/** The upload request body: compact JSON in UTF-8, members in order, written once. */
 export function uploadBody(request: UploadRequest): Uint8Array<ArrayBuffer> {
-  return encodeBody({
-    fileName: request.fileName,
-    image: request.image,
-    fileResize: request.fileResize,
-    filePDF: request.filePDF,
-    idActa: request.idActa,
-    idCapitulo: wholeNumber('idCapitulo', request.idCapitulo),
-  });
+  wholeNumber('idCapitulo', request.idCapitulo);
+  return writeUploadBody(request);
 }
 
 function encodeBody(members: Record<string, string | number>): Uint8Array<ArrayBuffer> {
