@@ -10,6 +10,8 @@ import { consoleScript } from './consoleScript';
 // for a console call. The page below runs the script as the web view runs it, makes each call on a
 // line of its own, and a stand-in bridge logs what the script forwards, with the caller's line.
 const END = 'END OF PAGE';
+/** What Chromium gives as `location.origin` of these pages, file: addresses. */
+const FILE_ORIGIN = 'file://';
 
 const calls = [
   `console.log('fotos,4711')`,
@@ -138,7 +140,7 @@ test('the forwarded text of every console call equals the text Chromium gives fo
   const folder = await mkdtemp(join(tmpdir(), 'console-script-'));
   try {
     const plain = pageOfCalls(null);
-    const bridged = pageOfCalls(consoleScript('5e'.repeat(16)));
+    const bridged = pageOfCalls(consoleScript('5e'.repeat(16), FILE_ORIGIN));
     const plainUrl = pathToFileURL(join(folder, 'plain.html')).href;
     const bridgedUrl = pathToFileURL(join(folder, 'bridged.html')).href;
     await writeFile(join(folder, 'plain.html'), plain.html);
@@ -196,7 +198,7 @@ test('no page script can read the secret, nor have the bridge post it elsewhere'
     "window.ReactNativeWebView = { postMessage: function (data) { pristineLog('BRIDGE ' + data); } };",
     '</script>',
     // The web view runs the script without putting it in the page: so does this element, gone once run.
-    `<script>(function() {\n${consoleScript(secret)};\n})(); document.currentScript.remove();</script>`,
+    `<script>(function() {\n${consoleScript(secret, FILE_ORIGIN)};\n})(); document.currentScript.remove();</script>`,
     '<script>',
     // A page that replaces the bridge's postMessage after the script is installed.
     "window.ReactNativeWebView.postMessage = function (data) { pristineLog('PAGE GOT ' + data); };",
@@ -285,7 +287,10 @@ test('uncaught errors and unhandled rejections are forwarded as Chromium writes 
     const plainUrl = pathToFileURL(join(folder, 'plain.html')).href;
     const bridgedUrl = pathToFileURL(join(folder, 'bridged.html')).href;
     await writeFile(join(folder, 'plain.html'), page(null));
-    await writeFile(join(folder, 'bridged.html'), page(consoleScript('7d'.repeat(16))));
+    await writeFile(
+      join(folder, 'bridged.html'),
+      page(consoleScript('7d'.repeat(16), FILE_ORIGIN)),
+    );
     const lines = consoleLines(await chromiumLog(folder, [plainUrl, bridgedUrl]));
     const chromium = lines
       .filter(({ source, text }) => source === plainUrl && text.startsWith('Uncaught'))
@@ -338,7 +343,7 @@ test("messages of the page's same-origin frames are forwarded as Chromium writes
       return consoleLines(await chromiumLog(folder, [url])).map(({ text }) => text);
     };
     const chromium = (await run('plain', null)).filter((text) => text !== END).sort();
-    const forwarded = (await run('bridged', consoleScript('4e'.repeat(16))))
+    const forwarded = (await run('bridged', consoleScript('4e'.repeat(16), FILE_ORIGIN)))
       .filter((text) => text.startsWith('FORWARDED '))
       .map((text) => (JSON.parse(text.slice('FORWARDED '.length)) as { text: string }).text)
       .filter((text) => text !== END)
