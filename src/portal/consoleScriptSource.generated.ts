@@ -431,8 +431,10 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
     const bridge = top.ReactNativeWebView;
     const bridgePost = bridge ? bridge.postMessage : void 0;
     const secretMember = ',"secret":"' + secret2 + '"';
+    const topHasSecret = top.location.origin === portalOrigin2;
+    const hasSecret = (win) => win.location.origin === portalOrigin2 || win.location.origin === "null" && win.location.protocol === "about:" && topHasSecret;
     const postFor = (win) => {
-      const member = win.location.origin === portalOrigin2 ? secretMember : "";
+      const member = hasSecret(win) ? secretMember : "";
       return (level, text) => {
         if (text === "" || typeof bridgePost !== "function") {
           return;

@@ -66,8 +66,16 @@ export function installConsoleBridge(secret: string, portalOrigin: string): void
   // The secret is a string of hexadecimal digits (the app checks it): it needs no escaping.
   const secretMember = ',"secret":"' + secret + '"';
 
+  const topHasSecret = top.location.origin === portalOrigin;
+  // Location is unforgeable: no page can make it name another origin. A frame's about:blank or
+  // about:srcdoc document has its creator's origin, which location calls "null": reachable from
+  // here, it shares this page's origin.
+  const hasSecret = (win: Window) =>
+    win.location.origin === portalOrigin ||
+    (win.location.origin === 'null' && win.location.protocol === 'about:' && topHasSecret);
+
   const postFor = (win: Window): Post => {
-    const member = win.location.origin === portalOrigin ? secretMember : '';
+    const member = hasSecret(win) ? secretMember : '';
     return (level, text) => {
       if (text === '' || typeof bridgePost !== 'function') {
         return;
