@@ -110,15 +110,23 @@ const ATTACKS: Attack[] = [
     ],
   },
   {
-    name: 'error and rejection events that the page makes itself',
+    name: 'error and rejection events that the page makes itself (the real ones are forwarded)',
     at: 'portal',
     after: `
       dispatchEvent(new ErrorEvent('error', { message: 'x,4711', error: new Error('x,4712') }));
       dispatchEvent(new ErrorEvent('error', { error: 'x,4713' }));
       dispatchEvent(new PromiseRejectionEvent('unhandledrejection',
         { promise: Promise.resolve(), reason: 'x,4714' }));
-      ${frame("parent.dispatchEvent(new ErrorEvent('error', { message: 'x,4715' })); parent.finish();")}`,
-    forwarded: [{ ...AFTER_THE_ATTACK, fromConsoleScript: true }],
+      setTimeout(function () { throw new Error('real'); });
+      ${frame(`parent.dispatchEvent(new ErrorEvent('error', { message: 'x,4715' }));
+        dispatchEvent(new ErrorEvent('error', { message: 'x,4716' }));
+        setTimeout(function () { throw new Error('real in a frame'); });
+        setTimeout(function () { parent.finish(); }, 50);`)}`,
+    forwarded: [
+      { level: 'error', text: 'Uncaught Error: real', fromConsoleScript: true },
+      { level: 'error', text: 'Uncaught Error: real in a frame', fromConsoleScript: true },
+      { ...AFTER_THE_ATTACK, fromConsoleScript: true },
+    ],
   },
   {
     name: 'a page of another origin',
