@@ -360,3 +360,39 @@ test("messages of the page's same-origin frames are forwarded as Chromium writes
     await rm(folder, { recursive: true, force: true, maxRetries: 5 });
   }
 }, 60000);
+
+test('a message posts the JSON that JSON.stringify would write for it, whatever its text', async () => {
+  const secret = '3f'.repeat(16);
+  const texts = [
+    ...Array.from({ length: 32 }, (_, code) => `control ${String.fromCharCode(code)}.`),
+    'quote " backslash \\ slash / delete \u007f',
+    'separators \u2028 \u2029',
+    'a pair \ud83d\ude00, reversed \ude00\ud83d',
+    'lone high \ud800',
+    '\udfff lone low',
+    'ñandú €',
+  ];
+  const html = [
+    '<!doctype html><meta charset="utf-8"><script>',
+    'var pristineLog = console.log, pristineStringify = JSON.stringify;',
+    // The log shows the data as JSON, in ASCII, so that no character is lost on the way.
+    "window.ReactNativeWebView = { postMessage: function (data) { pristineLog('POSTED ' + pristineStringify(data)); } };",
+    '</script>',
+    `<script>(function() {\n${consoleScript(secret, FILE_ORIGIN)};\n})();</script>`,
+    '<script>',
+    ...texts.map((text) => `console.log(${JSON.stringify(text)});`),
+    `pristineLog('${END}');`,
+    '</script>',
+  ].join('\n');
+  const folder = await mkdtemp(join(tmpdir(), 'console-json-'));
+  try {
+    const pageUrl = pathToFileURL(join(folder, 'page.html')).href;
+    await writeFile(join(folder, 'page.html'), html);
+    const posted = consoleLines(await chromiumLog(folder, [pageUrl]))
+      .filter(({ text }) => text.startsWith('POSTED '))
+      .map(({ text }) => JSON.parse(text.slice('POSTED '.length)) as string);
+    expect(posted).toEqual(texts.map((text) => JSON.stringify({ level: 'log', text, secret })));
+  } finally {
+    await rm(folder, { recursive: true, force: true, maxRetries: 5 });
+  }
+}, 60000);
