@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 
-import { CONSOLE_SCRIPT_FUNCTION } from '../src/portal/consoleScriptSource.generated';
+import { CONSOLE_SCRIPT_FUNCTION } from '../src/portal/generated/consoleScriptSource';
 import { consoleScriptFunction, GENERATED_FILE, generatedModule } from './consoleScriptSource';
 
 // The app ships the generated text; the browser tests run it. Both must be the current code's.

@@ -1,4 +1,4 @@
-// npm run console-script: writes src/portal/consoleScriptSource.generated.ts, the text of the
+// npm run console-script: writes src/portal/generated/consoleScriptSource.ts, the text of the
 // console script that the app hands the web view, from its code in src/portal/page/.
 //
 // The web view takes a script's text, so the app ships the script as a string. It is generated
@@ -13,7 +13,7 @@ import { build } from 'esbuild';
 
 const PROJECT = join(__dirname, '..');
 const PAGE_CODE = join(PROJECT, 'src/portal/page');
-export const GENERATED_FILE = join(PROJECT, 'src/portal/consoleScriptSource.generated.ts');
+export const GENERATED_FILE = join(PROJECT, 'src/portal/generated/consoleScriptSource.ts');
 
 /**
  * The console script as a function expression of (secret, portalOrigin): its code bundled by

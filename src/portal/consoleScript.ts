@@ -1,4 +1,4 @@
-import { CONSOLE_SCRIPT_FUNCTION } from './consoleScriptSource.generated';
+import { CONSOLE_SCRIPT_FUNCTION } from './generated/consoleScriptSource';
 
 /**
  * The script that the web view runs when each page starts loading, for a web view whose secret is
