@@ -28,6 +28,7 @@ export async function consoleScriptFunction(): Promise<string> {
       resolveDir: PAGE_CODE,
       loader: 'ts',
     },
+    absWorkingDir: PROJECT,
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -36,8 +37,18 @@ export async function consoleScriptFunction(): Promise<string> {
     legalComments: 'none',
     charset: 'utf8',
     write: false,
+    metafile: true,
     logLevel: 'silent',
   });
+  // The script runs in the page, alone: it may not take in the app's code or a package.
+  const outside = Object.keys(result.metafile.inputs).filter(
+    (input) => input !== '<stdin>' && !input.startsWith('src/portal/page/'),
+  );
+  if (outside.length > 0) {
+    throw new Error(
+      `The console script imports files outside src/portal/page/: ${outside.join(', ')}`,
+    );
+  }
   const bundle = result.outputFiles[0].text;
   return `(function (secret, portalOrigin) {\n'use strict';\n${bundle}})`;
 }
