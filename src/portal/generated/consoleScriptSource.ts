@@ -501,6 +501,10 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
       (args) => args[0] ? null : args.length > 1 ? allButFirst(args) : ["console.assert"],
       post
     );
+    wrapCounters(target, post);
+    wrapTimers(target, post, win);
+  }
+  function wrapCounters(target, post) {
     const counts = /* @__PURE__ */ new Map();
     const countOf = (label) => {
       var _a;
@@ -532,6 +536,8 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
       },
       post
     );
+  }
+  function wrapTimers(target, post, win) {
     const clock = win.performance;
     const now = () => invoke(performanceNow, clock);
     const timers = /* @__PURE__ */ new Map();

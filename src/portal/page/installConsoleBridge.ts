@@ -162,7 +162,12 @@ function wrapConsole(target: Record<string, unknown>, post: Post, win: Window): 
     (args) => (args[0] ? null : args.length > 1 ? allButFirst(args) : ['console.assert']),
     post,
   );
+  wrapCounters(target, post);
+  wrapTimers(target, post, win);
+}
 
+/** count and countReset, with the counts of one console. */
+function wrapCounters(target: Record<string, unknown>, post: Post): void {
   const counts = new Map<string, number>();
   const countOf = (label: string) => (invoke(mapGet, counts, label) as number | undefined) ?? 0;
   wrap(
@@ -191,8 +196,10 @@ function wrapConsole(target: Record<string, unknown>, post: Post, win: Window): 
     },
     post,
   );
+}
 
-  // Timers: Chromium writes "label: <milliseconds> ms", and its warnings, for these calls.
+/** Timers: Chromium writes "label: <milliseconds> ms", and its warnings, for these calls. */
+function wrapTimers(target: Record<string, unknown>, post: Post, win: Window): void {
   const clock = win.performance;
   const now = () => invoke(performanceNow, clock) as number;
   const timers = new Map<string, number>();
