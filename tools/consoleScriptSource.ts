@@ -32,7 +32,7 @@ export async function consoleScriptFunction(): Promise<string> {
     bundle: true,
     format: 'iife',
     platform: 'browser',
-    target: 'es2017',
+    target: 'es2020',
     minify: false,
     legalComments: 'none',
     charset: 'utf8',

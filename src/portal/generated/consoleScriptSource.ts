@@ -87,7 +87,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
     try {
       invoke(getter, value);
       return true;
-    } catch (e) {
+    } catch {
       return false;
     }
   }
@@ -95,7 +95,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
     for (let i = 0; i < unboxers.length; i++) {
       try {
         return invoke(unboxers[i], value);
-      } catch (e) {
+      } catch {
       }
     }
     return value;
@@ -161,7 +161,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
     const state = { text: "", itemsLeft: ARRAY_ITEMS_LIMIT, visited: null };
     try {
       return append(state, value, false) ? state.text : "";
-    } catch (e) {
+    } catch {
       return "";
     }
   }
@@ -235,7 +235,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
         return "#<" + (typeof named === "string" && named !== "" ? named : "Object") + ">";
       }
       return invoke(objectTag, reason);
-    } catch (e) {
+    } catch {
       return "[object Object]";
     }
   }
@@ -300,7 +300,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
       let frameDocument;
       try {
         frameDocument = frameWindow.document;
-      } catch (e) {
+      } catch {
         return false;
       }
       if (!frameDocument || seen(frameDocument)) {
@@ -324,7 +324,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
         let current;
         try {
           current = frameWindow.document;
-        } catch (e) {
+        } catch {
           current = null;
         }
         if (current && current !== oldDocument && hookFrameDocument(frameWindow) || tries > POLLS) {
@@ -346,7 +346,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
         let first = null;
         try {
           first = frameWindow.document;
-        } catch (e) {
+        } catch {
         }
         hookFrameDocument(frameWindow);
         awaitDocument(frameWindow, first);
@@ -382,7 +382,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
             }
           })
         );
-      } catch (e) {
+      } catch {
       }
     }
     function visit(node) {
@@ -413,7 +413,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
         if (win.document.documentElement) {
           visit(win.document.documentElement);
         }
-      } catch (e) {
+      } catch {
       }
     }
     watchFrames(top);
@@ -442,7 +442,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
         const data = '{"level":' + jsonString(level) + ',"text":' + jsonString(text) + member + "}";
         try {
           invoke(bridgePost, bridge, data);
-        } catch (e) {
+        } catch {
         }
       };
     };
@@ -470,7 +470,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
       if (formatIndex >= 0) {
         try {
           callArgs = formatted(args, formatIndex);
-        } catch (e) {
+        } catch {
           return applyTo(original, target, args);
         }
       }
@@ -506,10 +506,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
   }
   function wrapCounters(target, post) {
     const counts = /* @__PURE__ */ new Map();
-    const countOf = (label) => {
-      var _a;
-      return (_a = invoke(mapGet, counts, label)) != null ? _a : 0;
-    };
+    const countOf = (label) => invoke(mapGet, counts, label) ?? 0;
     wrap(
       target,
       "count",
@@ -598,14 +595,14 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
     }
     try {
       return "" + args[0];
-    } catch (e) {
+    } catch {
       return "default";
     }
   }
   function isTrusted(event) {
     try {
       return invoke(eventIsTrusted, event) === true;
-    } catch (e) {
+    } catch {
       return false;
     }
   }
