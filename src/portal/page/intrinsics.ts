@@ -1,6 +1,7 @@
 // The built-ins that the console script uses, taken once, when it is installed: the page's own
-// scripts run after it and may replace any global, prototype method or accessor. Every call of
-// the script goes through `invoke`, so that no later replacement is ever run by the script.
+// scripts run after it and may replace any global, prototype method or accessor. The script calls
+// a method only through `invoke` or `applyTo`, with the function it took here, so that it never
+// runs a replacement.
 
 type Method = (...args: never[]) => unknown;
 
