@@ -1,7 +1,8 @@
 // The built-ins that the console script uses, taken once, when it is installed: the page's own
-// scripts run after it and may replace any global, prototype method or accessor. The script calls
-// a method only through `invoke` or `applyTo`, with the function it took here, so that it never
-// runs a replacement.
+// scripts run after it and may replace any global, prototype method or accessor. On a message's
+// way (its text, its JSON, the post) the script calls these only through `invoke` or `applyTo`, so
+// that it never runs a replacement. (Finding frames uses their documents' own DOM methods: a page
+// that replaces those can hide its frames' messages, and learns nothing by it.)
 
 type Method = (...args: never[]) => unknown;
 
