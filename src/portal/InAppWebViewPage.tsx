@@ -29,6 +29,7 @@ export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
       {isLoading ? <LoadingBar /> : null}
       <PortalWebView
         address={dependencies.serverBaseUrl}
+        portalOrigin={dependencies.portalOrigin}
         newSecret={dependencies.newWebViewSecret}
         style={styles.webView}
         onCreated={state.onWebViewCreated}

@@ -1,5 +1,5 @@
 import { InAppWebViewPageState } from './InAppWebViewPageState';
-import type { WebViewController } from './PortalWebView';
+import type { WebViewController } from './webViewContract';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -1,8 +1,7 @@
 import type { DebugLog } from '../screen_state/DebugLog';
 import { ScreenState } from '../screen_state/ScreenState';
-import { consoleBridge } from './consoleBridge';
-import type { ConsoleMessage } from './consoleScript';
-import type { WebViewController } from './PortalWebView';
+import { consoleBridge, type ConsoleMessage } from './consoleBridge';
+import type { WebViewController } from './webViewContract';
 
 /** The fields that the portal screen is drawn from. */
 export interface InAppWebViewPageFields {

@@ -1,37 +1,11 @@
 import { memo, useRef, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { consoleScript, readForwardedMessage, type ConsoleMessage } from './consoleScript';
+import { readForwardedMessage } from './consoleBridge';
+import { consoleScript } from './consoleScript';
 import { nextPageLoadSignal, type WebViewLoadReport } from './pageLoadSignals';
 import { useViewHandlers } from './useViewHandlers';
-
-/** The handle of a portal's web view: its history query and command. */
-export interface WebViewController {
-  /** Whether the page history has an earlier entry, as the web view last reported it. */
-  canGoBack(): Promise<boolean>;
-  goBack(): Promise<void>;
-}
-
-export interface PortalWebViewProps {
-  /** The page loaded when the view is created; no extra headers. */
-  address: string;
-  /**
-   * Makes the view's secret, once per view created: only messages that carry it (those of the
-   * console script) may open screens.
-   */
-  newSecret: () => string;
-  style?: StyleProp<ViewStyle>;
-  /** Once per view, before any other event. */
-  onCreated: (controller: WebViewController) => void;
-  onLoadStart: () => void;
-  onLoadStop: () => void;
-  /**
-   * `pageUrl`: what the web view reports, natively, for the frame that posted the message.
-   * `message.fromConsoleScript` tells whether it carried the view's secret.
-   */
-  onConsoleMessage: (message: ConsoleMessage, pageUrl: string | undefined) => void;
-}
+import type { PortalWebViewProps, WebViewController } from './webViewContract';
 
 /**
  * The embedded web view with four events (created, load start, load stop, console message) and
@@ -89,7 +63,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
     };
   });
 
-  const [script] = useState(() => consoleScript(secret));
+  const [script] = useState(() => consoleScript(secret, props.portalOrigin));
   return (
     <WebView
       ref={view}

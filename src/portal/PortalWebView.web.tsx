@@ -1,11 +1,10 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { consoleScript, readForwardedMessage } from './consoleScript';
-import type { PortalWebViewProps, WebViewController } from './PortalWebView';
+import { readForwardedMessage } from './consoleBridge';
+import { consoleScript } from './consoleScript';
 import { useViewHandlers } from './useViewHandlers';
-
-export type { PortalWebViewProps, WebViewController } from './PortalWebView';
+import type { PortalWebViewProps, WebViewController } from './webViewContract';
 
 /** How often a navigating frame is looked at for its new document, in milliseconds. */
 const POLL_MS = 5;
@@ -21,6 +20,7 @@ const POLL_MS = 5;
 export const PortalWebView = memo(function PortalWebView(props: PortalWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [secret] = useState(() => props.newSecret());
+  const [script] = useState(() => consoleScript(secret, props.portalOrigin));
   /** Documents of the frame after the first, less the steps back: what back can return to. */
   const history = useRef({ depth: 0, goingBack: false, loads: 0 });
   const [controller] = useState<WebViewController>(() => ({
@@ -83,7 +83,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       });
       // Run in the frame's own realm, so that it wraps that document's console; it needs no DOM
       // yet, so it runs before the page's first script when the new document is caught early.
-      (frameWindow as Window & { eval(code: string): unknown }).eval(consoleScript(secret));
+      (frameWindow as Window & { eval(code: string): unknown }).eval(script);
       frameWindow.addEventListener('pagehide', leave);
       return true;
     };
@@ -126,7 +126,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       clearInterval(polling);
       element.removeEventListener('load', loaded);
     };
-  }, [handlers, secret]);
+  }, [handlers, secret, script]);
 
   const [address] = useState(props.address);
   return (

@@ -2,7 +2,7 @@ import { URL as NodeURL } from 'node:url';
 
 import { URL as MinimumURL } from 'whatwg-url-minimum';
 
-import { consoleBridge, pageOrigin } from './consoleBridge';
+import { consoleBridge, pageOrigin, readForwardedMessage } from './consoleBridge';
 
 const portalOrigin = 'https://informes.example.org:8443';
 const portalPage = 'https://informes.example.org:8443/portal/';
@@ -75,5 +75,38 @@ describe.each(PARSERS)('the page origin, with the URL parser of %s', (_name, par
     ]) {
       expect(consoleBridge('fotos,4711', spoof, idnOrigin, parse).idActa).toBeNull();
     }
+  });
+});
+
+describe('readForwardedMessage', () => {
+  const secret = 'ab'.repeat(16);
+  test.each<[string, string, ReturnType<typeof readForwardedMessage>]>([
+    [
+      'with the secret',
+      `{"level":"log","text":"a,1","secret":"${secret}"}`,
+      { level: 'log', text: 'a,1', fromConsoleScript: true },
+    ],
+    [
+      'without it',
+      '{"level":"warn","text":"a,1"}',
+      { level: 'warn', text: 'a,1', fromConsoleScript: false },
+    ],
+    [
+      'with another',
+      '{"level":"log","text":"a","secret":"cd"}',
+      { level: 'log', text: 'a', fromConsoleScript: false },
+    ],
+    [
+      'with the secret as a number',
+      '{"level":"log","text":"a","secret":1}',
+      { level: 'log', text: 'a', fromConsoleScript: false },
+    ],
+    ['not JSON', 'fotos,4711', null],
+    ['JSON but no object', '"fotos,4711"', null],
+    ['null', 'null', null],
+    ['a text that is no string', '{"level":"log","text":4711}', null],
+    ['no level', '{"text":"a,1"}', null],
+  ])('a post %s reads as %j', (_case, data, message) => {
+    expect(readForwardedMessage(data, secret)).toEqual(message);
   });
 });

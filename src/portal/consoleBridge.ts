@@ -38,3 +38,33 @@ export function pageOrigin(pageUrl: string, parse: typeof URL = URL): string | n
     return null;
   }
 }
+
+/** A console message as the console script forwards it. */
+export interface ConsoleMessage {
+  /** The console method that wrote it: "log", "warn", "error", ... */
+  level: string;
+  text: string;
+  /** It came with the web view's secret: the console script posted it, not a page's own code. */
+  fromConsoleScript: boolean;
+}
+
+/**
+ * Reads what was posted to the web view's bridge: a message of the console script's shape, and
+ * whether it carries `secret`; null for anything else that a page may have posted.
+ */
+export function readForwardedMessage(data: string, secret: string): ConsoleMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) {
+    return null;
+  }
+  const { level, text, secret: posted } = value as Record<string, unknown>;
+  if (typeof level !== 'string' || typeof text !== 'string') {
+    return null;
+  }
+  return { level, text, fromConsoleScript: posted === secret };
+}

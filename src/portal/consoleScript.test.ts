@@ -10,6 +10,8 @@ import { consoleScript } from './consoleScript';
 // for a console call. The page below runs the script as the web view runs it, makes each call on a
 // line of its own, and a stand-in bridge logs what the script forwards, with the caller's line.
 const END = 'END OF PAGE';
+/** What Chromium gives as `location.origin` of these pages, file: addresses. */
+const FILE_ORIGIN = 'file://';
 
 const calls = [
   `console.log('fotos,4711')`,
@@ -138,7 +140,7 @@ test('the forwarded text of every console call equals the text Chromium gives fo
   const folder = await mkdtemp(join(tmpdir(), 'console-script-'));
   try {
     const plain = pageOfCalls(null);
-    const bridged = pageOfCalls(consoleScript('5e'.repeat(16)));
+    const bridged = pageOfCalls(consoleScript('5e'.repeat(16), FILE_ORIGIN));
     const plainUrl = pathToFileURL(join(folder, 'plain.html')).href;
     const bridgedUrl = pathToFileURL(join(folder, 'bridged.html')).href;
     await writeFile(join(folder, 'plain.html'), plain.html);
@@ -196,7 +198,7 @@ test('no page script can read the secret, nor have the bridge post it elsewhere'
     "window.ReactNativeWebView = { postMessage: function (data) { pristineLog('BRIDGE ' + data); } };",
     '</script>',
     // The web view runs the script without putting it in the page: so does this element, gone once run.
-    `<script>(function() {\n${consoleScript(secret)};\n})(); document.currentScript.remove();</script>`,
+    `<script>(function() {\n${consoleScript(secret, FILE_ORIGIN)};\n})(); document.currentScript.remove();</script>`,
     '<script>',
     // A page that replaces the bridge's postMessage after the script is installed.
     "window.ReactNativeWebView.postMessage = function (data) { pristineLog('PAGE GOT ' + data); };",
@@ -285,7 +287,10 @@ test('uncaught errors and unhandled rejections are forwarded as Chromium writes 
     const plainUrl = pathToFileURL(join(folder, 'plain.html')).href;
     const bridgedUrl = pathToFileURL(join(folder, 'bridged.html')).href;
     await writeFile(join(folder, 'plain.html'), page(null));
-    await writeFile(join(folder, 'bridged.html'), page(consoleScript('7d'.repeat(16))));
+    await writeFile(
+      join(folder, 'bridged.html'),
+      page(consoleScript('7d'.repeat(16), FILE_ORIGIN)),
+    );
     const lines = consoleLines(await chromiumLog(folder, [plainUrl, bridgedUrl]));
     const chromium = lines
       .filter(({ source, text }) => source === plainUrl && text.startsWith('Uncaught'))
@@ -338,7 +343,7 @@ test("messages of the page's same-origin frames are forwarded as Chromium writes
       return consoleLines(await chromiumLog(folder, [url])).map(({ text }) => text);
     };
     const chromium = (await run('plain', null)).filter((text) => text !== END).sort();
-    const forwarded = (await run('bridged', consoleScript('4e'.repeat(16))))
+    const forwarded = (await run('bridged', consoleScript('4e'.repeat(16), FILE_ORIGIN)))
       .filter((text) => text.startsWith('FORWARDED '))
       .map((text) => (JSON.parse(text.slice('FORWARDED '.length)) as { text: string }).text)
       .filter((text) => text !== END)
@@ -351,6 +356,42 @@ test("messages of the page's same-origin frames are forwarded as Chromium writes
       'static frame 1.5',
     ]);
     expect(forwarded).toEqual(chromium);
+  } finally {
+    await rm(folder, { recursive: true, force: true, maxRetries: 5 });
+  }
+}, 60000);
+
+test('a message posts the JSON that JSON.stringify would write for it, whatever its text', async () => {
+  const secret = '3f'.repeat(16);
+  const texts = [
+    ...Array.from({ length: 32 }, (_, code) => `control ${String.fromCharCode(code)}.`),
+    'quote " backslash \\ slash / delete \u007f',
+    'separators \u2028 \u2029',
+    'a pair \ud83d\ude00, reversed \ude00\ud83d',
+    'lone high \ud800',
+    '\udfff lone low',
+    'ñandú €',
+  ];
+  const html = [
+    '<!doctype html><meta charset="utf-8"><script>',
+    'var pristineLog = console.log, pristineStringify = JSON.stringify;',
+    // The log shows the data as JSON, in ASCII, so that no character is lost on the way.
+    "window.ReactNativeWebView = { postMessage: function (data) { pristineLog('POSTED ' + pristineStringify(data)); } };",
+    '</script>',
+    `<script>(function() {\n${consoleScript(secret, FILE_ORIGIN)};\n})();</script>`,
+    '<script>',
+    ...texts.map((text) => `console.log(${JSON.stringify(text)});`),
+    `pristineLog('${END}');`,
+    '</script>',
+  ].join('\n');
+  const folder = await mkdtemp(join(tmpdir(), 'console-json-'));
+  try {
+    const pageUrl = pathToFileURL(join(folder, 'page.html')).href;
+    await writeFile(join(folder, 'page.html'), html);
+    const posted = consoleLines(await chromiumLog(folder, [pageUrl]))
+      .filter(({ text }) => text.startsWith('POSTED '))
+      .map(({ text }) => JSON.parse(text.slice('POSTED '.length)) as string);
+    expect(posted).toEqual(texts.map((text) => JSON.stringify({ level: 'log', text, secret })));
   } finally {
     await rm(folder, { recursive: true, force: true, maxRetries: 5 });
   }

@@ -1,6 +1,6 @@
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 
-import type { PortalWebViewProps, WebViewController } from './PortalWebView';
+import type { PortalWebViewProps, WebViewController } from './webViewContract';
 
 /**
  * What both web view wrappers share: the props as they stand at each event (a redraw changes the

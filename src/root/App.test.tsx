@@ -59,7 +59,9 @@ test('the web view loads the portal page with the console script and the options
   renderApp();
   const view = nativeWebView().props;
   expect(view.source).toEqual({ uri: SERVER });
-  expect(view.injectedJavaScriptBeforeContentLoaded).toBe(consoleScript(SECRETS[0]));
+  expect(view.injectedJavaScriptBeforeContentLoaded).toBe(
+    consoleScript(SECRETS[0], 'https://portal.test:8443'),
+  );
   expect(view.mediaPlaybackRequiresUserAction).toBe(false);
   expect(view.webviewDebuggingEnabled).toBe(__DEV__);
   expect(view.javaScriptEnabled).toBe(true);
@@ -136,7 +138,7 @@ test('a web view made again has a new secret: the old one opens nothing', () => 
   renderApp();
   expect(currentSecret()).not.toBe(old);
   expect(nativeWebView().props.injectedJavaScriptBeforeContentLoaded).toBe(
-    consoleScript(currentSecret()),
+    consoleScript(currentSecret(), 'https://portal.test:8443'),
   );
   webViewEvents.message(JSON.stringify({ level: 'log', text: 'x,1', secret: old }), SERVER);
   expect(uploadScreens()).toEqual([]);

@@ -1,0 +1,33 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { ConsoleMessage } from './consoleBridge';
+
+/** The handle of a portal's web view: its history query and command. */
+export interface WebViewController {
+  /** Whether the page history has an earlier entry, as the web view last reported it. */
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+/** What the portal's web view takes, on Android (PortalWebView.tsx) and on the web (.web.tsx). */
+export interface PortalWebViewProps {
+  /** The page loaded when the view is created; no extra headers. */
+  address: string;
+  /** The origin of the portal, as the build worked it out: only its documents get the secret. */
+  portalOrigin: string;
+  /**
+   * Makes the view's secret, once per view created: only messages that carry it (those of the
+   * console script) may open screens.
+   */
+  newSecret: () => string;
+  style?: StyleProp<ViewStyle>;
+  /** Once per view, before any other event. */
+  onCreated: (controller: WebViewController) => void;
+  onLoadStart: () => void;
+  onLoadStop: () => void;
+  /**
+   * `pageUrl`: what the web view reports, natively, for the frame that posted the message.
+   * `message.fromConsoleScript` tells whether it carried the view's secret.
+   */
+  onConsoleMessage: (message: ConsoleMessage, pageUrl: string | undefined) => void;
+}
