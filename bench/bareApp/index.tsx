@@ -7,7 +7,7 @@ import { registerRootComponent } from 'expo';
 import Constants from 'expo-constants';
 import { File } from 'expo-file-system';
 import { ImageManipulator } from 'expo-image-manipulator';
-import { launchCameraAsync } from 'expo-image-picker';
+import { CameraView } from 'expo-camera';
 import { Button, Text } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -26,8 +26,8 @@ function Upload() {
       <Button
         title="camera"
         onPress={async () => {
-          const photo = await launchCameraAsync();
-          const uri = photo.assets?.[0]?.uri ?? '';
+          const photo = await new CameraView({}).takePictureAsync();
+          const uri = photo.uri;
           const image = await ImageManipulator.manipulate(uri).renderAsync();
           await new File(uri).base64();
           void image;
