@@ -31,6 +31,8 @@ export interface PortalWebViewProps {
    * `message.fromConsoleScript` tells whether it carried the view's secret.
    */
   onConsoleMessage: (message: ConsoleMessage, pageUrl: string | undefined) => void;
+  /** Android ended the view's renderer (under memory pressure, or it crashed): the view stays blank. */
+  onRendererGone: () => void;
 }
 
 /**
@@ -80,6 +82,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       onLoadProgress: (event: { nativeEvent: { progress: number } }) => {
         report({ kind: 'progress', progress: event.nativeEvent.progress });
       },
+      onRenderProcessGone: () => handlers.current.onRendererGone(),
       onMessage: (event: { nativeEvent: { data: string; url?: string } }) => {
         const message = readForwardedMessage(event.nativeEvent.data, secret);
         if (message !== null) {

@@ -150,6 +150,34 @@ test('a web view made again has a new secret: the old one opens nothing', () => 
   expect(uploadScreens()).toEqual([]);
 });
 
+test('a renderer gone: a new web view with a new secret loads the portal, the screens above stay', () => {
+  const log = renderApp();
+  post('log', 'fotos,4711');
+  webViewEvents.loadingStart({ loading: true });
+  webViewEvents.loadingFinish({ canGoBack: true });
+  const first = currentSecret();
+
+  webViewEvents.renderProcessGone(false);
+
+  expect(log.slice(1)).toEqual(['The portal web view renderer is gone: making a new web view']);
+  expect(uploadScreens()).toEqual(['4711']);
+  expect(currentSecret()).not.toBe(first);
+  const view = nativeWebView().props;
+  expect(view.source).toEqual({ uri: SERVER });
+  expect(view.injectedJavaScriptBeforeContentLoaded).toBe(consoleScript(currentSecret()));
+  // The portal lies under the upload screen, hidden from the accessibility tree.
+  const barShown = () =>
+    screen.queryByTestId('loading-bar', { includeHiddenElements: true }) !== null;
+  webViewEvents.loadingStart({ loading: true });
+  expect(barShown()).toBe(true);
+  webViewEvents.loadingFinish({});
+  expect(barShown()).toBe(false);
+  // The new view's script opens screens; the old one's secret opens nothing.
+  webViewEvents.message(JSON.stringify({ level: 'log', text: 'x,1', secret: first }), SERVER);
+  post('log', 'fotos,4712');
+  expect(uploadScreens()).toEqual(['4711', '4712']);
+});
+
 describe('the back key on the portal', () => {
   test.each([
     ['at the first page', 0, undefined],
