@@ -1,7 +1,7 @@
 import {
+  createNavigationContainerRef,
   NavigationContainer,
   StackActions,
-  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
@@ -40,6 +40,18 @@ export interface AppDependencies {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The app's capture service: each photo pushes a camera screen onto the stack. */
+function cameraOverTheStack() {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const capture = createCameraCapture((requestId) => {
+    if (!navigation.isReady()) {
+      throw new Error('The navigation is not ready: the camera screen cannot open');
+    }
+    navigation.dispatch(StackActions.push('CameraScreen', { requestId }));
+  });
+  return { navigation, capture };
+}
+
 /**
  * The app: the portal screen at the bottom of the stack, upload screens pushed above it, and above
  * an upload screen the camera screen while it takes a photo. Each screen gets what it needs as
@@ -53,15 +65,7 @@ export function App({
   cameraDevice,
   log,
 }: AppDependencies) {
-  const navigation = useNavigationContainerRef<RootStackParamList>();
-  const [capture] = useState(() =>
-    createCameraCapture((requestId) => {
-      if (!navigation.isReady()) {
-        throw new Error('The navigation is not ready: the camera screen cannot open');
-      }
-      navigation.dispatch(StackActions.push('CameraScreen', { requestId }));
-    }),
-  );
+  const [{ navigation, capture }] = useState(cameraOverTheStack);
   const services = useMemo(
     () => ({ ...uploadServices, camera: capture.camera }),
     [uploadServices, capture],

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CameraDevice, CameraPreviewHandle } from './cameraDevice';
@@ -35,7 +35,9 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
   // then they answer (the capture ignores a second answer) and change nothing on screen.
   const shown = useRef(true);
   const props = useRef({ device, onAnswer, leave });
-  props.current = { device, onAnswer, leave };
+  useLayoutEffect(() => {
+    props.current = { device, onAnswer, leave };
+  });
 
   const leaveIfShown = () => {
     if (shown.current) {
