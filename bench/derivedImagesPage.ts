@@ -36,15 +36,14 @@ async function makePhoto(width: number, height: number): Promise<string> {
 
 /** Both derived images as the app makes them: each a JPEG behind a blob: address. */
 async function ours(photo: string): Promise<void> {
+  // A new address for each run, as each photo taken has: the browser keeps decoded images by
+  // address, and a run must not find the last run's decode there.
+  const address = URL.createObjectURL(await (await fetch(photo)).blob());
   for (const { width, height } of TARGETS) {
-    const derived = await imageResizer.resize(photo, {
-      width,
-      height,
-      quality: 100,
-      percentage: 70,
-    });
-    URL.revokeObjectURL(derived!);
+    const request = { width, height, quality: 100, percentage: 70 };
+    URL.revokeObjectURL((await imageResizer.resize(address, request))!);
   }
+  URL.revokeObjectURL(address);
 }
 
 /** Each derived image decoded straight at its size (stretched), then made a JPEG. */

@@ -169,7 +169,7 @@ test('the camera refused: the screen says so, opens the settings, goes back; the
 
   fireEvent.press(screen.getByRole('button', { name: 'Abrir ajustes' }));
   expect(openSettings).toHaveBeenCalledTimes(1);
-  fireEvent.press(screen.getAllByRole('button', { name: 'Volver' })[0]!);
+  fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
   await act(settle);
   expect(screen.queryByText(/no tiene permiso/)).toBeNull();
   expect(uploadScreens()).toBe(1);

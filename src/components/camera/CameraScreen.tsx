@@ -148,15 +148,17 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
           <TextButton label="Volver" onPress={leave} />
         </View>
       ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Volver"
-        onPress={leave}
-        style={styles.backArrow}
-        hitSlop={12}
-      >
-        <Text style={styles.backArrowText}>←</Text>
-      </Pressable>
+      {permission !== 'refused' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={leave}
+          style={styles.backArrow}
+          hitSlop={12}
+        >
+          <Text style={styles.backArrowText}>←</Text>
+        </Pressable>
+      ) : null}
       {permission === 'granted' ? (
         <Pressable
           accessibilityRole="button"
