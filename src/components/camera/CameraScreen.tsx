@@ -12,7 +12,7 @@ export type CameraAnswer =
 
 export interface CameraScreenProps {
   device: CameraDevice;
-  /** Called at most once per answer; a photo or failure is followed by `leave`. */
+  /** Called at most once; a photo or a failure is followed by `leave`. */
   onAnswer: (answer: CameraAnswer) => void;
   /** Takes this screen off the stack. */
   leave: () => void;
