@@ -282,6 +282,8 @@ describe('the derived images of a photo of a round disc', () => {
 
       const upload = storedUpload('4712', chapterNumber);
       expect(readFileSync(upload.photo).equals(readFileSync(disc))).toBe(true);
+      // A chosen file goes under its own name, made unique.
+      expect(upload.photo).toMatch(new RegExp(`/[0-9a-f-]{36}-disco-${width}x${height}\\.jpg$`));
       for (const [file, size] of [
         [upload.fileResize, [100, 120]],
         [upload.filePDF, [360, 300]],

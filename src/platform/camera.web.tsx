@@ -13,10 +13,12 @@ function namedAddress(blob: Blob, fileName: string): string {
   return `${URL.createObjectURL(blob)}#/${fileName}`;
 }
 
+const uniqueName = () => globalThis.crypto.randomUUID();
+
 /** The browser's picture comes as a `data:` address, which has no file name at all. */
 async function keepPhoto(uri: string): Promise<string> {
   const picture = await (await fetch(uri)).blob();
-  return namedAddress(picture, `${globalThis.crypto.randomUUID()}.jpg`);
+  return namedAddress(picture, `${uniqueName()}.jpg`);
 }
 
 function Preview(props: CameraPreviewProps) {
@@ -32,7 +34,8 @@ function chooseFile(): Promise<string | null> {
     input.setAttribute('capture', 'environment');
     input.addEventListener('change', () => {
       const file = input.files?.[0];
-      resolve(file === undefined ? null : namedAddress(file, file.name));
+      // Unique, as the camera's are: a phone's browser may call every photo "image.jpg".
+      resolve(file === undefined ? null : namedAddress(file, `${uniqueName()}-${file.name}`));
     });
     input.addEventListener('cancel', () => resolve(null));
     input.click();
