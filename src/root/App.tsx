@@ -100,8 +100,15 @@ export function App({
             <CameraScreen
               device={cameraDevice}
               onAnswer={(answer) => capture.answer(route.params.requestId, answer)}
-              // The screen's own navigation takes this screen off, whatever lies above it.
-              leave={() => stack.goBack()}
+              // This screen off the stack, not the top one: a console message may have pushed an
+              // upload screen above it (a pop names its route only with the stack as target).
+              leave={() =>
+                stack.dispatch({
+                  ...StackActions.pop(),
+                  source: route.key,
+                  target: stack.getState().key,
+                })
+              }
             />
           )}
         </Stack.Screen>

@@ -59,6 +59,8 @@ async function openCamera() {
 
 const cameraShown = () => screen.queryByLabelText('Tomar foto') !== null;
 const uploadScreens = () => screen.UNSAFE_queryAllByType(UpdloadFile).length;
+const reportsOnStack = () =>
+  screen.UNSAFE_queryAllByType(UpdloadFile).map((node) => node.props.idActa as string);
 const failures = (log: string[]) => log.filter((line) => line.startsWith('Unhandled'));
 
 async function pressBack() {
@@ -145,6 +147,21 @@ describe('leaving the camera screen answers no photo, and the upload screen stay
     expect(uploadScreens()).toBe(1);
     expect(failures(fakes.log)).toEqual([]);
   });
+});
+
+test('a photo taken while a console message opened another upload screen above: only the camera screen goes', async () => {
+  const fakes = await openCamera();
+  await shoot();
+  webViewEvents.message(
+    JSON.stringify({ level: 'log', text: 'fotos,4712', secret: SECRET }),
+    SERVER,
+  );
+  expect(uploadScreens()).toBe(2);
+  await act(async () => nextPicture().write(PHOTO));
+
+  expect(screen.queryByTestId('camera-preview', { includeHiddenElements: true })).toBeNull();
+  expect(reportsOnStack()).toEqual(['4711', '4712']);
+  expect((await fakes.files.next()).request).toBe(PHOTO);
 });
 
 test('a camera that fails to write the picture fails the capture and leaves the screen', async () => {
