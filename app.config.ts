@@ -67,11 +67,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       [
-        'expo-image-picker',
+        'expo-camera',
         {
           cameraPermission: 'La aplicación usa la cámara para fotografiar las actas de inspección.',
+          // Photos only: no microphone, and no barcode scanner (it would ship ML Kit's).
           microphonePermission: false,
-          photosPermission: false,
+          recordAudioAndroid: false,
+          barcodeScannerEnabled: false,
         },
       ],
     ],

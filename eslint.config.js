@@ -15,13 +15,13 @@ const FEATURE_WALLS = [
   {
     target: './src/platform',
     from: ['./src/portal', './src/components'],
-    except: ['./upload_file/uploadServices.ts'],
+    except: ['./upload_file/uploadServices.ts', './camera/cameraDevice.ts'],
   },
 ];
 
 /** Each native module, and the one file of the app that may import it. */
 const NATIVE_MODULE_DOORS = {
-  'src/platform/camera.ts': ['expo-image-picker'],
+  'src/platform/rearCamera.tsx': ['expo-camera'],
   'src/platform/imageResizer.ts': ['expo-image-manipulator'],
   'src/platform/files.ts': ['expo-file-system'],
   'src/portal/PortalWebView.tsx': ['react-native-webview'],

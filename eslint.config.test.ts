@@ -39,8 +39,8 @@ describe('the walls of the app, as lint keeps them', () => {
     ],
     [
       'the camera outside the platform adapters',
-      'src/components/upload_file/chapterTable.ts',
-      "import { launchCameraAsync } from 'expo-image-picker';",
+      'src/components/camera/CameraScreen.tsx',
+      "import { CameraView } from 'expo-camera';",
       'no-restricted-imports',
     ],
     [
@@ -51,14 +51,14 @@ describe('the walls of the app, as lint keeps them', () => {
     ],
     [
       'the file module in another adapter',
-      'src/platform/camera.ts',
+      'src/platform/rearCamera.tsx',
       "import { File } from 'expo-file-system';",
       'no-restricted-imports',
     ],
     [
       'the camera in the web twin of the file adapter',
       'src/platform/files.web.ts',
-      "import { launchCameraAsync } from 'expo-image-picker';",
+      "import { CameraView } from 'expo-camera';",
       'no-restricted-imports',
     ],
     [
@@ -66,6 +66,12 @@ describe('the walls of the app, as lint keeps them', () => {
       'src/portal/InAppWebViewPage.tsx',
       "import { WebView } from 'react-native-webview';",
       'no-restricted-imports',
+    ],
+    [
+      'an adapter importing a screen',
+      'src/platform/camera.tsx',
+      "import { CameraScreen } from '../components/camera/CameraScreen';",
+      'import/no-restricted-paths',
     ],
     [
       'the embedded config outside the settings',
@@ -140,8 +146,8 @@ describe('the walls of the app, as lint keeps them', () => {
   it.each<[string, string, string]>([
     [
       'the camera in its adapter',
-      'src/platform/camera.ts',
-      "import { launchCameraAsync } from 'expo-image-picker';",
+      'src/platform/rearCamera.tsx',
+      "import { CameraView } from 'expo-camera';",
     ],
     [
       'the file module in the web twin of its adapter',
@@ -152,6 +158,11 @@ describe('the walls of the app, as lint keeps them', () => {
       'the web view in its wrapper',
       'src/portal/PortalWebView.tsx',
       "import { WebView } from 'react-native-webview';",
+    ],
+    [
+      "the camera screen's device interface in the camera adapter",
+      'src/platform/camera.tsx',
+      "import type { CameraDevice } from '../components/camera/cameraDevice';",
     ],
     [
       'a native module in a test',

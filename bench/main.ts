@@ -19,6 +19,7 @@ import {
 } from '../src/components/upload_file/report_server/reportServerExchange';
 import { floorBody, MiB, uploadOf } from './cases';
 import { concurrentUploads } from './concurrentUploads';
+import { derivedImageRows } from './derivedImages';
 import { oversizedAnswerRows } from './oversizedAnswers';
 import { interleavedAsync, type Timing } from './rounds';
 import { bodySection, type Comparison, type Engine, readerSection } from './sections';
@@ -59,6 +60,19 @@ async function main(): Promise<void> {
     [await exchangeSection()],
     'bare fetch',
   );
+
+  const derived = await derivedImageRows();
+  if (typeof derived === 'string') {
+    console.log(`Derived images: not measured (${derived})\n`);
+  } else {
+    print(
+      'Both derived images (100 × 120, 360 × 300) in headless Chromium, the web path: the resizer ' +
+        "vs one decode at the target size per image (createImageBitmap); memory: the page's " +
+        'renderer at its peak (goal: at most 1.2 × the time, 1.5 × the memory)',
+      derived,
+      'floor',
+    );
+  }
 
   console.log('Answers past the 1 MiB cap (target: refused within 1000 ms, growth under 16 MiB)');
   console.table(await oversizedAnswerRows(gc!));

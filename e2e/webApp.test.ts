@@ -219,3 +219,162 @@ describe('the app in a browser', () => {
     30_000,
   );
 });
+
+/** A photo of a black disc on white, as wide as 60 % of the photo's shorter side, centred. */
+function discPhoto(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4, 255);
+  const radius = 0.3 * Math.min(width, height);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      if (Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) <= radius) {
+        data.fill(0, (y * width + x) * 4, (y * width + x) * 4 + 3);
+      }
+    }
+  }
+  return encode({ data, width, height }, 95).data;
+}
+
+/** The dark part's bounding box in a JPEG: [width, height], and whether it touches an edge. */
+function discIn(file: string): { width: number; height: number; cut: boolean } {
+  const image = decode(readFileSync(file));
+  let [left, top, right, bottom] = [image.width, image.height, -1, -1];
+  for (let y = 0; y < image.height; y += 1) {
+    for (let x = 0; x < image.width; x += 1) {
+      if (image.data[(y * image.width + x) * 4]! < 128) {
+        [left, top] = [Math.min(left, x), Math.min(top, y)];
+        [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
+      }
+    }
+  }
+  const cut = left === 0 || top === 0 || right === image.width - 1 || bottom === image.height - 1;
+  return { width: right - left + 1, height: bottom - top + 1, cut };
+}
+
+function storedUpload(idActa: string, chapter: number) {
+  const stored = storedFiles(idActa, chapter);
+  const path = (name: string | undefined) => join(work, 'actas', idActa, String(chapter), name!);
+  return {
+    names: stored,
+    photo: path(stored.find((name) => !name.includes('.file'))),
+    fileResize: path(stored.find((name) => name.endsWith('.fileResize-100x120.jpg'))),
+    filePDF: path(stored.find((name) => name.endsWith('.filePDF-360x300.jpg'))),
+  };
+}
+
+describe('the derived images of a photo of a round disc', () => {
+  it.each([
+    ['landscape', 800, 600, 'Construcción', 1],
+    ['portrait', 600, 800, 'Protección', 2],
+  ])(
+    'from a %s photo keep the disc round and whole',
+    async (_orientation, width, height, chapter, chapterNumber) => {
+      const disc = join(work, `disco-${width}x${height}.jpg`);
+      writeFileSync(disc, discPhoto(width, height));
+      const { page, frame } = await openApp();
+      await frame.getByRole('button', { name: 'Fotos' }).nth(1).click();
+      await pick(page, chapter, 20);
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('Capturar imagen', { exact: true }).click();
+      await (await chooser).setFiles(disc);
+      await page.getByTestId('photoFrame').waitFor();
+      await page.getByText('Cargar', { exact: true }).click();
+      await available(page, 19).waitFor();
+
+      const upload = storedUpload('4712', chapterNumber);
+      expect(readFileSync(upload.photo).equals(readFileSync(disc))).toBe(true);
+      // A chosen file goes under its own name, made unique.
+      expect(upload.photo).toMatch(new RegExp(`/[0-9a-f-]{36}-disco-${width}x${height}\\.jpg$`));
+      for (const [file, size] of [
+        [upload.fileResize, [100, 120]],
+        [upload.filePDF, [360, 300]],
+      ] as const) {
+        expect(dimensions(file)).toEqual(size);
+        const seen = discIn(file);
+        expect(seen.cut).toBe(false);
+        expect(seen.width / seen.height).toBeGreaterThanOrEqual(0.97);
+        expect(seen.width / seen.height).toBeLessThanOrEqual(1.03);
+      }
+    },
+    30_000,
+  );
+});
+
+describe('the app in a browser with a camera (Chromium’s fake one)', () => {
+  let cameraChromium: RunningChromium;
+  let cameraBrowser: Browser;
+
+  beforeAll(async () => {
+    cameraChromium = await launchChromium('about:blank', [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ]);
+    cameraBrowser = await chromium.connectOverCDP(cameraChromium.devToolsUrl);
+  }, 60_000);
+
+  afterAll(async () => {
+    await cameraBrowser?.close();
+    await cameraChromium?.close();
+  });
+
+  it('takes the photo in the camera screen and sends it as a JPEG with both derived images', async () => {
+    const context = await cameraBrowser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 760 },
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(`${portal}app/`);
+    const frame = page.frameLocator('iframe[title="Portal"]');
+    await frame.getByRole('button', { name: 'Fotos' }).nth(1).click();
+    await pick(page, 'Ocupación', 20);
+    await page.getByText('Capturar imagen', { exact: true }).click();
+
+    const shutter = page.getByRole('button', { name: 'Tomar foto' });
+    await shutter.waitFor();
+    await expect(page.locator('video').count()).resolves.toBe(1);
+    // The shutter is enabled once the camera is ready, and the preview shows its frames.
+    await page.waitForFunction(() => {
+      const video = document.querySelector('video');
+      return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+    });
+    await picture(page, 'camera-screen.png');
+    await shutter.click();
+    await page.getByTestId('photoFrame').waitFor();
+    await expect(shutter.count()).resolves.toBe(0);
+    await page.getByText('Cargar', { exact: true }).click();
+    await available(page, 19).waitFor();
+
+    const upload = storedUpload('4712', 3);
+    expect(upload.names).toHaveLength(3);
+    const photoName = upload.names.find((name) => !name.includes('.file'))!;
+    expect(photoName).toMatch(/^[0-9a-f-]{36}\.jpg$/);
+    const photo = readFileSync(upload.photo);
+    expect([...photo.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    expect(decode(photo).width).toBeGreaterThan(0);
+    expect(dimensions(upload.fileResize)).toEqual([100, 120]);
+    expect(dimensions(upload.filePDF)).toEqual([360, 300]);
+    expect(errors).toEqual([]);
+  }, 60_000);
+
+  it('leaves the camera screen by its arrow without a photo', async () => {
+    const context = await cameraBrowser.newContext({
+      ignoreHTTPSErrors: true,
+      viewport: { width: 360, height: 760 },
+    });
+    const page = await context.newPage();
+    await page.goto(`${portal}app/`);
+    await page
+      .frameLocator('iframe[title="Portal"]')
+      .getByRole('button', { name: 'Fotos' })
+      .nth(2)
+      .click();
+    await pick(page, 'Ubicación', 1);
+    await page.getByText('Capturar imagen', { exact: true }).click();
+    await page.getByRole('button', { name: 'Tomar foto' }).waitFor();
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await page.getByText('No se ha seleccionado un archivo').waitFor();
+    await expect(page.getByRole('button', { name: 'Tomar foto' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Cargar' }).isDisabled()).resolves.toBe(true);
+  }, 30_000);
+});

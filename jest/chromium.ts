@@ -65,10 +65,14 @@ export interface RunningChromium {
 }
 
 /**
- * Starts headless Chromium on `url` with a new empty profile. It writes its log to stderr with
- * console messages as Chromium itself words them (`INFO:CONSOLE… "text", source: url (line)`).
+ * Starts headless Chromium on `url` with a new empty profile, and the switches given (such as its
+ * fake camera's). It writes its log to stderr with console messages as Chromium itself words them
+ * (`INFO:CONSOLE… "text", source: url (line)`).
  */
-export async function launchChromium(url = 'about:blank'): Promise<RunningChromium> {
+export async function launchChromium(
+  url = 'about:blank',
+  switches: readonly string[] = [],
+): Promise<RunningChromium> {
   const executable = await chromiumExecutable();
   const profile = await mkdtemp(join(tmpdir(), 'chromium-profile-'));
   const args = [
@@ -86,6 +90,7 @@ export async function launchChromium(url = 'about:blank'): Promise<RunningChromi
     `--user-data-dir=${profile}`,
     // Chromium will not start as root with its sandbox; everyone else keeps it.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ...switches,
     url,
   ];
   const browser: ChildProcessByStdio<null, null, Readable> = spawn(executable, args, {

@@ -9,7 +9,9 @@ import { PortalWebView } from './PortalWebView';
 
 /** The portal screen: the department's web application, full width, under a loading bar. */
 export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
-  const [state, { isLoading }] = useScreenState(() => new InAppWebViewPageState(dependencies));
+  const [state, { isLoading, webViewNumber }] = useScreenState(
+    () => new InAppWebViewPageState(dependencies),
+  );
 
   // While the portal is on top, the back key steps back through the page's history and never
   // leaves; on an upload screen, the stack's own back behaviour applies.
@@ -28,6 +30,7 @@ export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
       <View style={styles.topBand} />
       {isLoading ? <LoadingBar /> : null}
       <PortalWebView
+        key={webViewNumber}
         address={dependencies.serverBaseUrl}
         portalOrigin={dependencies.portalOrigin}
         newSecret={dependencies.newWebViewSecret}
@@ -36,6 +39,7 @@ export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
         onLoadStart={state.onLoadStart}
         onLoadStop={state.onLoadStop}
         onConsoleMessage={state.onConsoleMessage}
+        onRendererGone={state.onRendererGone}
       />
     </View>
   );

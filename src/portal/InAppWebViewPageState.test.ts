@@ -18,7 +18,7 @@ function portal() {
 
 test('starts loading, without a web view', () => {
   const { state } = portal();
-  expect(state.fields).toEqual({ isLoading: true });
+  expect(state.fields).toEqual({ isLoading: true, webViewNumber: 0 });
   expect(state.webViewController).toBeNull();
 });
 

@@ -7,6 +7,8 @@ import type { WebViewController } from './webViewContract';
 export interface InAppWebViewPageFields {
   /** A page is loading: the loading bar shows exactly while this is true. */
   isLoading: boolean;
+  /** Counts the web views made: each renderer gone makes a new one, which loads the portal again. */
+  webViewNumber: number;
 }
 
 /** What the portal screen needs from the app. */
@@ -31,7 +33,7 @@ export class InAppWebViewPageState extends ScreenState<InAppWebViewPageFields> {
   private controller: WebViewController | null = null;
 
   constructor(private readonly dependencies: InAppWebViewPageDependencies) {
-    super({ isLoading: true }, dependencies.log);
+    super({ isLoading: true, webViewNumber: 0 }, dependencies.log);
   }
 
   get webViewController(): WebViewController | null {
@@ -48,6 +50,17 @@ export class InAppWebViewPageState extends ScreenState<InAppWebViewPageFields> {
 
   readonly onLoadStop = (): void => {
     this.setState({ isLoading: false });
+  };
+
+  /**
+   * The web view's renderer is gone and the view blank: a new view (with a new secret) loads the
+   * portal page, as at start. The screens above the portal stay; the new view reports its creation
+   * and its loads as the first did.
+   */
+  readonly onRendererGone = (): void => {
+    this.dependencies.log('The portal web view renderer is gone: making a new web view');
+    this.controller = null;
+    this.setState((current) => ({ webViewNumber: current.webViewNumber + 1 }));
   };
 
   /** The console bridge. */

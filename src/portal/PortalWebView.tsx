@@ -54,6 +54,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       onLoadProgress: (event: { nativeEvent: { progress: number } }) => {
         report({ kind: 'progress', progress: event.nativeEvent.progress });
       },
+      onRenderProcessGone: () => handlers.current.onRendererGone(),
       onMessage: (event: { nativeEvent: { data: string; url?: string } }) => {
         const message = readForwardedMessage(event.nativeEvent.data, secret);
         if (message !== null) {

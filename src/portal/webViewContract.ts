@@ -30,4 +30,6 @@ export interface PortalWebViewProps {
    * `message.fromConsoleScript` tells whether it carried the view's secret.
    */
   onConsoleMessage: (message: ConsoleMessage, pageUrl: string | undefined) => void;
+  /** Android ended the view's renderer (under memory pressure, or it crashed): the view stays blank. */
+  onRendererGone: () => void;
 }

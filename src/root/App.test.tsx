@@ -6,12 +6,18 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import { UpdloadFile } from '../components/upload_file/UpdloadFile';
 import { fakeUploadServices, settle } from '../components/upload_file/testing/fakeUploadServices';
 import { App } from './App';
+import { cameraDevice } from '../platform/camera';
+import { cameraReady, fakeCamera, nextPicture } from '../platform/testing/fakeExpoCamera';
 import { consoleScript } from '../portal/consoleScript';
 import { nativeWebView, spyOnGoBack, webViewEvents } from '../portal/testing/nativeWebView';
 
 jest.mock(
   'react-native-webview/lib/NativeRNCWebViewModule',
   () => jest.requireActual('../portal/testing/nativeWebView').nativeWebViewModule,
+);
+jest.mock(
+  'expo-camera',
+  () => jest.requireActual('../platform/testing/fakeExpoCamera').expoCameraModule,
 );
 
 const SERVER = 'https://portal.test:8443/';
@@ -23,6 +29,7 @@ const currentSecret = () => SECRETS[secretsMade - 1];
 
 beforeEach(() => {
   secretsMade = 0;
+  fakeCamera.reset();
 });
 
 function renderApp(fakes = fakeUploadServices()) {
@@ -33,6 +40,7 @@ function renderApp(fakes = fakeUploadServices()) {
       portalOrigin="https://portal.test:8443"
       newWebViewSecret={newWebViewSecret}
       uploadServices={fakes.services}
+      cameraDevice={cameraDevice}
       log={(line) => log.push(line)}
     />,
   );
@@ -144,6 +152,36 @@ test('a web view made again has a new secret: the old one opens nothing', () => 
   expect(uploadScreens()).toEqual([]);
 });
 
+test('a renderer gone: a new web view with a new secret loads the portal, the screens above stay', () => {
+  const log = renderApp();
+  post('log', 'fotos,4711');
+  webViewEvents.loadingStart({ loading: true });
+  webViewEvents.loadingFinish({ canGoBack: true });
+  const first = currentSecret();
+
+  webViewEvents.renderProcessGone(false);
+
+  expect(log.slice(1)).toEqual(['The portal web view renderer is gone: making a new web view']);
+  expect(uploadScreens()).toEqual(['4711']);
+  expect(currentSecret()).not.toBe(first);
+  const view = nativeWebView().props;
+  expect(view.source).toEqual({ uri: SERVER });
+  expect(view.injectedJavaScriptBeforeContentLoaded).toBe(
+    consoleScript(currentSecret(), 'https://portal.test:8443'),
+  );
+  // The portal lies under the upload screen, hidden from the accessibility tree.
+  const barShown = () =>
+    screen.queryByTestId('loading-bar', { includeHiddenElements: true }) !== null;
+  webViewEvents.loadingStart({ loading: true });
+  expect(barShown()).toBe(true);
+  webViewEvents.loadingFinish({});
+  expect(barShown()).toBe(false);
+  // The new view's script opens screens; the old one's secret opens nothing.
+  webViewEvents.message(JSON.stringify({ level: 'log', text: 'x,1', secret: first }), SERVER);
+  post('log', 'fotos,4712');
+  expect(uploadScreens()).toEqual(['4711', '4712']);
+});
+
 describe('the back key on the portal', () => {
   test.each([
     ['at the first page', 0, undefined],
@@ -196,7 +234,13 @@ test('leaving an upload screen during a send: the request still goes out, the ch
   });
   (await fakes.quota.next()).resolve(new Map([['message', '0']]));
   fireEvent.press(await screen.findByRole('button', { name: 'Capturar imagen' }));
-  (await fakes.camera.next()).resolve('file:///data/cache/photo1.jpg');
+  await act(settle);
+  cameraReady();
+  fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
+  await act(async () => {
+    await settle();
+    nextPicture().write('file:///data/cache/Camera/photo1.jpg');
+  });
   for (const derived of ['small.jpg', 'large.jpg']) {
     (await fakes.files.next()).resolve('AAAA');
     (await fakes.resizer.next()).resolve(`file:///data/cache/${derived}`);

@@ -1,5 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo, useState } from 'react';
+
+import type { CameraDevice } from '../components/camera/cameraDevice';
+import { CameraScreen } from '../components/camera/CameraScreen';
 
 import {
   UpdloadFile,
@@ -9,11 +17,14 @@ import {
 import type { UploadServices } from '../components/upload_file/uploadServices';
 import { InAppWebViewPage } from '../portal/InAppWebViewPage';
 import type { DebugLog } from '../screen_state/DebugLog';
+import { createCameraCapture } from './cameraCapture';
 
 /** The stack's screens and the parameters each is pushed with, checked at every push. */
 export type RootStackParamList = {
   InAppWebViewPage: undefined;
   UpdloadFile: UpdloadFileParams;
+  /** The camera screen of one capture, above the upload screen that asked for the photo. */
+  CameraScreen: { requestId: number };
 };
 
 /** Everything the app takes from outside: the build's settings, the platform's services. */
@@ -21,25 +32,46 @@ export interface AppDependencies {
   serverBaseUrl: string;
   portalOrigin: string;
   newWebViewSecret: () => string;
-  uploadServices: UploadServices;
+  /** The upload screens' services but the camera, which is the app's own camera screen. */
+  uploadServices: Omit<UploadServices, 'camera'>;
+  cameraDevice: CameraDevice;
   log: DebugLog;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The app's capture service: each photo pushes a camera screen onto the stack. */
+function cameraOverTheStack() {
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  const capture = createCameraCapture((requestId) => {
+    if (!navigation.isReady()) {
+      throw new Error('The navigation is not ready: the camera screen cannot open');
+    }
+    navigation.dispatch(StackActions.push('CameraScreen', { requestId }));
+  });
+  return { navigation, capture };
+}
+
 /**
- * The app: the portal screen at the bottom of the stack, upload screens pushed above it. Each
- * screen gets what it needs as props, here.
+ * The app: the portal screen at the bottom of the stack, upload screens pushed above it, and above
+ * an upload screen the camera screen while it takes a photo. Each screen gets what it needs as
+ * props, here.
  */
 export function App({
   serverBaseUrl,
   portalOrigin,
   newWebViewSecret,
   uploadServices,
+  cameraDevice,
   log,
 }: AppDependencies) {
+  const [{ navigation, capture }] = useState(cameraOverTheStack);
+  const services = useMemo(
+    () => ({ ...uploadServices, camera: capture.camera }),
+    [uploadServices, capture],
+  );
   return (
-    <NavigationContainer>
+    <NavigationContainer ref={navigation}>
       <Stack.Navigator initialRouteName="InAppWebViewPage">
         <Stack.Screen name="InAppWebViewPage" options={{ headerShown: false }}>
           {({ navigation }) => (
@@ -54,7 +86,31 @@ export function App({
           )}
         </Stack.Screen>
         <Stack.Screen name="UpdloadFile" options={uploadFileHeaderOptions}>
-          {({ route }) => <UpdloadFile idActa={route.params.idActa} services={uploadServices} />}
+          {({ route }) => <UpdloadFile idActa={route.params.idActa} services={services} />}
+        </Stack.Screen>
+        <Stack.Screen
+          name="CameraScreen"
+          options={{ headerShown: false }}
+          // However the screen goes (its arrow, the back key, a photo), its capture hears of it.
+          listeners={({ route }) => ({
+            beforeRemove: () => capture.left(route.params.requestId),
+          })}
+        >
+          {({ navigation: stack, route }) => (
+            <CameraScreen
+              device={cameraDevice}
+              onAnswer={(answer) => capture.answer(route.params.requestId, answer)}
+              // This screen off the stack, not the top one: a console message may have pushed an
+              // upload screen above it (a pop names its route only with the stack as target).
+              leave={() =>
+                stack.dispatch({
+                  ...StackActions.pop(),
+                  source: route.key,
+                  target: stack.getState().key,
+                })
+              }
+            />
+          )}
         </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>

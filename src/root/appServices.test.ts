@@ -1,6 +1,6 @@
 import { appDependencies } from './appServices';
 import { debugLog } from '../platform/debugLog';
-import { camera } from '../platform/camera';
+import { cameraDevice } from '../platform/camera';
 import { files } from '../platform/files';
 import { imageResizer } from '../platform/imageResizer';
 import { newWebViewSecret } from '../platform/webViewSecret';
@@ -16,9 +16,10 @@ test('the app wires the setting, the Expo adapters, the debug log and the exchan
     serverBaseUrl: 'https://reports.example/',
     portalOrigin: 'https://reports.example',
     newWebViewSecret,
+    cameraDevice,
     log: debugLog,
   });
-  expect(uploadServices).toMatchObject({ camera, resizer: imageResizer, files, log: debugLog });
+  expect(uploadServices).toMatchObject({ resizer: imageResizer, files, log: debugLog });
 
   const fetch = jest.fn(async () => new Response('{"message":"3"}'));
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});

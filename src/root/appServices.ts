@@ -1,6 +1,6 @@
 import type { AppDependencies } from './App';
 import { createReportServerExchange } from '../components/upload_file/report_server/reportServerExchange';
-import { camera } from '../platform/camera';
+import { cameraDevice } from '../platform/camera';
 import { debugLog } from '../platform/debugLog';
 import { files } from '../platform/files';
 import { imageResizer } from '../platform/imageResizer';
@@ -13,6 +13,7 @@ export const appDependencies: AppDependencies = {
   portalOrigin,
   newWebViewSecret,
   log: debugLog,
+  cameraDevice,
   uploadServices: {
     exchange: createReportServerExchange({
       serverBaseUrl,
@@ -20,7 +21,6 @@ export const appDependencies: AppDependencies = {
       fetch: (input, init) => globalThis.fetch(input, init),
       log: debugLog,
     }),
-    camera,
     resizer: imageResizer,
     files,
     log: debugLog,

@@ -50,6 +50,9 @@ export const webViewEvents = {
     fire('onLoadingProgress', { ...navigationEvent({}), progress }),
   /** What the web view hands over for `ReactNativeWebView.postMessage(data)` of a frame. */
   message: (data: string, url: string) => fire('onMessage', { ...navigationEvent({ url }), data }),
+  /** Android has ended the view's renderer. */
+  renderProcessGone: (didCrash: boolean) =>
+    fire('onRenderProcessGone', { ...navigationEvent({}), didCrash }),
 };
 
 /** The go-back command as the library sends it to the native view. */

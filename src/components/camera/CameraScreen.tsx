@@ -1,0 +1,222 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CameraDevice, CameraPreviewHandle } from './cameraDevice';
+import { pinchZoom } from './pinchZoom';
+
+/** What the camera screen answers the capture that opened it. Leaving it answers nothing. */
+export type CameraAnswer =
+  | { kind: 'photo'; path: string }
+  | { kind: 'refused' }
+  | { kind: 'failed'; error: unknown };
+
+export interface CameraScreenProps {
+  device: CameraDevice;
+  /** Called at most once; a photo or a failure is followed by `leave`. */
+  onAnswer: (answer: CameraAnswer) => void;
+  /** Takes this screen off the stack. */
+  leave: () => void;
+}
+
+type Permission = 'asking' | 'granted' | 'refused';
+
+/**
+ * The in-app camera, full-screen above the upload screen: the rear camera's preview, a shutter
+ * button, pinch to zoom and a back arrow. The permission is asked for when the screen opens.
+ */
+export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
+  const [permission, setPermission] = useState<Permission>('asking');
+  const [ready, setReady] = useState(false);
+  const [zoom, setZoom] = useState(0);
+  const preview = useRef<CameraPreviewHandle>(null);
+  const taking = useRef(false);
+  const pinch = useRef<{ zoom: number; distance: number } | null>(null);
+  // The screen's handlers run after it may have left (a picture written, a permission answered):
+  // then they answer (the capture ignores a second answer) and change nothing on screen.
+  const shown = useRef(true);
+  const props = useRef({ device, onAnswer, leave });
+  useLayoutEffect(() => {
+    props.current = { device, onAnswer, leave };
+  });
+
+  const leaveIfShown = () => {
+    if (shown.current) {
+      props.current.leave();
+    }
+  };
+  const finish = (answer: CameraAnswer) => {
+    props.current.onAnswer(answer);
+    leaveIfShown();
+  };
+
+  const chooseFile = () => {
+    const choose = props.current.device.chooseFile;
+    if (choose !== undefined) {
+      choose().then(
+        // No file chosen: as the arrow does, the screen goes and the capture answers nothing.
+        (path) => (path === null ? leaveIfShown() : finish({ kind: 'photo', path })),
+        (error: unknown) => finish({ kind: 'failed', error }),
+      );
+    }
+  };
+
+  const asked = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    if (!asked.current) {
+      asked.current = true;
+      props.current.device.requestPermission().then(
+        (granted) => {
+          if (granted) {
+            if (shown.current) setPermission('granted');
+            return;
+          }
+          if (shown.current) setPermission('refused');
+          if (props.current.device.chooseFile !== undefined) {
+            chooseFile();
+          } else {
+            props.current.onAnswer({ kind: 'refused' });
+          }
+        },
+        (error: unknown) => finish({ kind: 'failed', error }),
+      );
+    }
+    return () => {
+      shown.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- asked once, when the screen opens
+  }, []);
+
+  const shoot = () => {
+    if (taking.current || preview.current === null) {
+      return;
+    }
+    taking.current = true;
+    preview.current.takePhoto().then(
+      (path) => finish({ kind: 'photo', path }),
+      (error: unknown) => finish({ kind: 'failed', error }),
+    );
+  };
+
+  const touchMove = (event: GestureResponderEvent) => {
+    const [first, second] = event.nativeEvent.touches;
+    if (first === undefined || second === undefined) {
+      pinch.current = null;
+      return;
+    }
+    const distance = Math.hypot(first.pageX - second.pageX, first.pageY - second.pageY);
+    if (pinch.current === null) {
+      pinch.current = { zoom, distance };
+      return;
+    }
+    setZoom(pinchZoom(pinch.current.zoom, pinch.current.distance, distance));
+  };
+
+  const { Preview, openSettings } = device;
+  return (
+    <View style={styles.screen}>
+      {permission === 'granted' ? (
+        <View
+          style={styles.preview}
+          onTouchMove={touchMove}
+          onTouchEnd={() => {
+            pinch.current = null;
+          }}
+        >
+          <Preview
+            ref={preview}
+            zoom={zoom}
+            style={StyleSheet.absoluteFill}
+            onReady={() => setReady(true)}
+            onFailure={(error) => finish({ kind: 'failed', error })}
+          />
+        </View>
+      ) : null}
+      {permission === 'refused' ? (
+        <View style={styles.refusal}>
+          <Text style={styles.refusalText}>
+            {device.chooseFile !== undefined
+              ? 'Este navegador no deja usar una cámara. Puede elegir una foto guardada.'
+              : 'La aplicación no tiene permiso para usar la cámara. Puede darlo en los ajustes del teléfono.'}
+          </Text>
+          {device.chooseFile !== undefined ? (
+            <TextButton label="Elegir una foto" onPress={chooseFile} />
+          ) : null}
+          {openSettings !== undefined ? (
+            <TextButton label="Abrir ajustes" onPress={() => void openSettings()} />
+          ) : null}
+          <TextButton label="Volver" onPress={leave} />
+        </View>
+      ) : null}
+      {permission !== 'refused' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Volver"
+          onPress={leave}
+          style={styles.backArrow}
+          hitSlop={12}
+        >
+          <Text style={styles.backArrowText}>←</Text>
+        </Pressable>
+      ) : null}
+      {permission === 'granted' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Tomar foto"
+          accessibilityState={{ disabled: !ready }}
+          disabled={!ready}
+          onPress={shoot}
+          style={[styles.shutter, !ready && styles.shutterWaiting]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.textButton}>
+      <Text style={styles.textButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black' },
+  preview: { flex: 1 },
+  refusal: { flex: 1, justifyContent: 'center', padding: 32, gap: 16 },
+  refusalText: { color: 'white', fontSize: 18, lineHeight: 26, textAlign: 'center' },
+  textButton: {
+    alignSelf: 'center',
+    minWidth: 200,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+    borderRadius: 4,
+    backgroundColor: 'white',
+  },
+  textButtonLabel: { color: 'black', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  backArrow: {
+    position: 'absolute',
+    top: 35,
+    left: 16,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backArrowText: { color: 'white', fontSize: 28, lineHeight: 32 },
+  shutter: {
+    position: 'absolute',
+    bottom: 40,
+    alignSelf: 'center',
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    borderWidth: 6,
+    borderColor: 'rgba(255, 255, 255, 0.6)',
+    backgroundColor: 'white',
+  },
+  shutterWaiting: { opacity: 0.4 },
+});

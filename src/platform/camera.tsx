@@ -1,0 +1,19 @@
+import { Linking } from 'react-native';
+
+import type { CameraDevice, CameraPreviewProps } from '../components/camera/cameraDevice';
+import { RearCameraPreview, requestCameraPermission } from './rearCamera';
+
+const pictureOptions = { quality: 0.5 };
+/** The photo stays where the library wrote it (the app's cache folder), as a `.jpg` file. */
+const keepPhoto = async (uri: string) => uri;
+
+function Preview(props: CameraPreviewProps) {
+  return <RearCameraPreview {...props} pictureOptions={pictureOptions} keepPhoto={keepPhoto} />;
+}
+
+/** The phone's rear camera, through expo-camera, in the app's own camera screen. */
+export const cameraDevice: CameraDevice = {
+  requestPermission: requestCameraPermission,
+  Preview,
+  openSettings: () => Linking.openSettings(),
+};
