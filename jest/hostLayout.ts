@@ -265,6 +265,7 @@ const overflows: Record<string, Overflow> = {
 /** Style keys that draw but take no part in layout; any other unknown key is refused. */
 const drawingOnly = new Set([
   'backgroundColor',
+  'borderLeftColor',
   'borderRadius',
   'color',
   'elevation',
@@ -273,6 +274,7 @@ const drawingOnly = new Set([
   'lineHeight',
   'opacity',
   'textAlign',
+  'transform',
 ]);
 
 function named<T>(values: Record<string, T>, key: string, name: string): T {

@@ -9,6 +9,7 @@ import {
 import type { UploadServices } from '../components/upload_file/uploadServices';
 import { InAppWebViewPage } from '../portal/InAppWebViewPage';
 import type { DebugLog } from '../screen_state/DebugLog';
+import { webLinking } from './webLinking';
 
 /** The stack's screens and the parameters each is pushed with, checked at every push. */
 export type RootStackParamList = {
@@ -39,9 +40,13 @@ export function App({
   log,
 }: AppDependencies) {
   return (
-    <NavigationContainer>
+    <NavigationContainer linking={webLinking}>
       <Stack.Navigator initialRouteName="InAppWebViewPage">
-        <Stack.Screen name="InAppWebViewPage" options={{ headerShown: false }}>
+        {/* The title is never shown; it names the screen (on the web, the page). */}
+        <Stack.Screen
+          name="InAppWebViewPage"
+          options={{ headerShown: false, title: 'Fotos de actas' }}
+        >
           {({ navigation }) => (
             <InAppWebViewPage
               serverBaseUrl={serverBaseUrl}
@@ -53,7 +58,10 @@ export function App({
             />
           )}
         </Stack.Screen>
-        <Stack.Screen name="UpdloadFile" options={uploadFileHeaderOptions}>
+        <Stack.Screen
+          name="UpdloadFile"
+          options={({ navigation }) => uploadFileHeaderOptions(() => navigation.goBack())}
+        >
           {({ route }) => <UpdloadFile idActa={route.params.idActa} services={uploadServices} />}
         </Stack.Screen>
       </Stack.Navigator>

@@ -23,6 +23,8 @@ export function CardButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
+      // 36 high to the eye, 48 to the finger.
+      hitSlop={{ top: 6, bottom: 6 }}
       style={[styles.button, { backgroundColor }]}
     >
       <Text style={[styles.label, { color: textColor }, !enabled && styles.disabledLabel]}>

@@ -14,6 +14,7 @@ const services: UploadServices = {
   resizer: { resize: unused },
   files: { readBase64: unused },
   log: () => {},
+  afterPaint: unused,
 };
 const initial = new UpdloadFileState('4711', services).fields;
 
@@ -83,7 +84,7 @@ test('the list shows the chapter chosen', () => {
   expect(picker().props.selected).toBe(2);
 });
 
-test('the card has its fixed size and colours', () => {
+test('the card has its size and colours', () => {
   draw(chapterShown);
 
   expect(screen.getByTestId('chapterCard')).toHaveStyle({ width: 344 });
@@ -96,7 +97,7 @@ test('the card has its fixed size and colours', () => {
     textAlign: 'center',
   });
   expect(screen.getByTestId('chapterCardBody')).toHaveStyle({
-    height: 320,
+    minHeight: 320,
     backgroundColor: '#D4D4DD',
   });
 });

@@ -162,7 +162,7 @@ describe('answers that fail or that the exchange reads anyway', () => {
 
   const unreadable = UnreadableAnswerError;
   const unreachable = ServerUnreachableError;
-  it.each<[Misbehaviour, string | null, string[] | null, RegExp, typeof Error]>([
+  it.each<[Misbehaviour, string | null, string[] | null, RegExp, typeof unreadable]>([
     ['empty', '', null, /is not JSON: unexpected end of text at position 0/, unreadable],
     ['not-json', '<html>Error interno</html>', null, /is not JSON: unexpected "<"/, unreadable],
     ['array', '["4711",3]', null, /is JSON but not an object/, unreadable],
