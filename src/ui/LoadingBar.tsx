@@ -30,6 +30,7 @@ export function LoadingBar({ label }: { label?: string }) {
   return (
     <View
       testID="loading-bar"
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       style={styles.track}

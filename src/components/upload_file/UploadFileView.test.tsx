@@ -5,6 +5,7 @@ import { descendantsOf, layOut, placedById, type Placed } from '../../../jest/ho
 
 import { UpdloadFileState, type UpdloadFileFields } from './UpdloadFileState';
 import { UploadFileView, type UploadFileActions } from './UploadFileView';
+import { notices } from './uploadNotices';
 import type { UploadServices } from './uploadServices';
 
 const unused = () => Promise.reject(new Error('not used by the view'));
@@ -181,6 +182,7 @@ test.each([
     const photo = screen.UNSAFE_getByType(Image);
     expect(photo.props.source).toEqual({ uri: 'file:///data/cache/photo1.jpg' });
     expect(photo.props.resizeMode).toBe('contain');
+    expect(screen.getByLabelText('Foto tomada')).toBeOnTheScreen();
   } else {
     expect(screen.queryByTestId('photoFrame')).toBeNull();
   }
@@ -261,3 +263,54 @@ test.each(placements)(
 function edgesOf({ left, top, width, height }: Placed) {
   return { left, top, right: left + width, bottom: top + height };
 }
+
+// Android scales text by the system's font scale (0.85 to 2.0 in its settings; 1.3 is a standard
+// step). However large the text, nothing of the card is cut: its body grows, the buttons wrap.
+const withNotices: [string, Partial<UpdloadFileFields>][] = [
+  ...previews,
+  ['a refused photo and its notice', { ...photoReady, photoFile: null, notice: notices.refused }],
+  [
+    'the photo and a notice with its button',
+    { ...photoReady, notice: notices.cameraRefused, serverWork: 'send' },
+  ],
+];
+const scaled = [0.85, 1, 1.3, 1.5, 2].flatMap((fontScale) =>
+  [320, 360, 411].flatMap((width) =>
+    withNotices.map(([name, fields]) => [fontScale, width, name, fields] as const),
+  ),
+);
+
+test.each(scaled)(
+  'at font scale %p, %p wide, with %s: everything lies inside the card body and the screen',
+  async (fontScale, width, _name, fields) => {
+    draw(fields);
+    const laidOut = await layOut(screen.toJSON(), width, 640, { fontScale });
+    const card = placedById(laidOut, 'chapterCard');
+    const body = placedById(laidOut, 'chapterCardBody');
+    const padding = body.style.padding as number;
+    const inner = {
+      left: body.left + padding,
+      top: body.top + padding,
+      right: body.left + body.width - padding,
+      bottom: body.top + body.height - padding,
+    };
+
+    const outside = descendantsOf(body)
+      .map((content) => ({ type: content.type, testID: content.testID, ...edgesOf(content) }))
+      .filter(
+        ({ left, top, right, bottom }) =>
+          left < inner.left || top < inner.top || right > inner.right || bottom > inner.bottom,
+      );
+    expect(outside).toEqual([]);
+    expect(body.height).toBeGreaterThanOrEqual(320);
+    expect(card.height).toBe(40 + body.height);
+    const offScreen = descendantsOf(laidOut).filter(
+      (placed) => placed.left < 0 || placed.left + placed.width > width,
+    );
+    expect(offScreen.map((placed) => placed.type)).toEqual([]);
+
+    for (const frame of descendantsOf(body).filter((content) => content.testID === 'photoFrame')) {
+      expect([frame.width, frame.height]).toEqual([250, 200]);
+    }
+  },
+);

@@ -141,12 +141,9 @@ export function createReportServerExchange(
       const tooLong = error instanceof AnswerTooLongError;
       const Kind = tooLong ? UnreadableAnswerError : ServerUnreachableError;
       const what = tooLong ? 'is too long' : 'broke off';
-      throw new Kind(
-        `The answer from ${address} ${what}: ${describe(error)}`,
-        {
-          cause: error,
-        },
-      );
+      throw new Kind(`The answer from ${address} ${what}: ${describe(error)}`, {
+        cause: error,
+      });
     }
     let text: string;
     try {
