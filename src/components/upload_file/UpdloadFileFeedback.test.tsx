@@ -196,7 +196,7 @@ describe('the notice', () => {
 
       expect(noticeShown()).toBe(notice.text);
       // Failures still go to the debug log, refusals and a missing photo are no failures.
-      const failed = ![notices.refused, notices.noPhoto].includes(notice);
+      const failed = notice !== notices.refused && notice !== notices.noPhoto;
       expect(fakes.log.some((line) => line.startsWith('Unhandled exception: '))).toBe(failed);
 
       fireEvent(screen.getByLabelText('Seleccione capítulo'), 'select', {

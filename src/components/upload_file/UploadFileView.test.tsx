@@ -3,7 +3,7 @@ import { Image } from 'react-native';
 
 import { descendantsOf, layOut, placedById, type Placed } from '../../../jest/hostLayout';
 
-import { UpdloadFileState, type UpdloadFileFields } from './UpdloadFileState';
+import { UpdloadFileState, type UploadScreenFields } from './UpdloadFileState';
 import { UploadFileView, type UploadFileActions } from './UploadFileView';
 import { notices } from './uploadNotices';
 import type { UploadServices } from './uploadServices';
@@ -19,13 +19,13 @@ const services: UploadServices = {
 };
 const initial = new UpdloadFileState('4711', services).fields;
 
-const chapterShown: Partial<UpdloadFileFields> = {
+const chapterShown: Partial<UploadScreenFields> = {
   chapterChosen: true,
   chapterIndex: 2,
   selectedChapter: 'Protección',
   availableCount: 17n,
 };
-const photoReady: Partial<UpdloadFileFields> = {
+const photoReady: Partial<UploadScreenFields> = {
   ...chapterShown,
   photoChosen: true,
   photoFile: 'file:///data/cache/photo1.jpg',
@@ -34,7 +34,7 @@ const photoReady: Partial<UpdloadFileFields> = {
   filePdfBase64: 'CCCC',
 };
 
-function draw(fields: Partial<UpdloadFileFields> = {}, idActa = '4711') {
+function draw(fields: Partial<UploadScreenFields> = {}, idActa = '4711') {
   const actions: jest.Mocked<UploadFileActions> = {
     changeChapter: jest.fn(),
     chooseImage: jest.fn(),
@@ -211,7 +211,7 @@ test('closing the list without a pick calls nothing', () => {
 
 // Laid out by Yoga at common phone widths (320 is the narrowest Android width, 360 the commonest),
 // below the title bar. The photo is the tallest panel; the full-chapter message wraps at 320.
-const previews: [string, Partial<UpdloadFileFields>][] = [
+const previews: [string, Partial<UploadScreenFields>][] = [
   ['the photo', photoReady],
   ['a full chapter', { ...chapterShown, availableCount: 0n, imagesAvailable: false }],
   ['no photo yet', chapterShown],
@@ -266,7 +266,7 @@ function edgesOf({ left, top, width, height }: Placed) {
 
 // Android scales text by the system's font scale (0.85 to 2.0 in its settings; 1.3 is a standard
 // step). However large the text, nothing of the card is cut: its body grows, the buttons wrap.
-const withNotices: [string, Partial<UpdloadFileFields>][] = [
+const withNotices: [string, Partial<UploadScreenFields>][] = [
   ...previews,
   ['a refused photo and its notice', { ...photoReady, photoFile: null, notice: notices.refused }],
   [
