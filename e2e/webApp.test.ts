@@ -294,7 +294,8 @@ describe('what the inspector is told', () => {
 
     // Measured in the page: from the press to the first frame that draws the bar.
     await page.evaluate(() => {
-      const times = ((window as unknown as { barTimes: Record<string, number> }).barTimes = {});
+      const times: Record<string, number> = {};
+      (window as unknown as { barTimes: Record<string, number> }).barTimes = times;
       document.addEventListener('pointerdown', () => (times.tap ??= performance.now()), true);
       const look = () => {
         if (document.querySelector('[role="progressbar"][aria-label="Enviando la foto…"]')) {
