@@ -345,6 +345,13 @@ describe('what the inspector is told', () => {
     await frame.getByRole('button', { name: 'Fotos' }).first().click();
     await page.getByText('Seleccione capítulo').waitFor();
     await expect(page.title()).resolves.toBe('Subir archivo');
+    for (const control of [
+      page.getByRole('button', { name: 'Volver' }),
+      page.getByLabel('Seleccione capítulo'),
+    ]) {
+      const box = await control.boundingBox();
+      expect([box!.width >= 48, box!.height >= 48]).toEqual([true, true]);
+    }
     await page.goBack();
     await page.getByText('Seleccione capítulo').waitFor({ state: 'detached' });
     await expect(page.title()).resolves.toBe('Fotos de actas');

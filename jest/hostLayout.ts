@@ -41,6 +41,7 @@ export interface HostElement {
 export interface Placed {
   type: string;
   testID: string | undefined;
+  props: Record<string, unknown>;
   style: Record<string, unknown>;
   left: number;
   top: number;
@@ -188,6 +189,7 @@ function place(built: Built, parentLeft: number, parentTop: number): Placed {
   return {
     type: built.element.type,
     testID: typeof built.element.props.testID === 'string' ? built.element.props.testID : undefined,
+    props: built.element.props,
     style: built.style,
     left,
     top,

@@ -17,7 +17,7 @@ export function NoticeView({ notice }: { notice: Notice | null }) {
           accessibilityRole="button"
           accessibilityLabel="Abrir ajustes"
           onPress={() => void Linking.openSettings()}
-          hitSlop={6}
+          hitSlop={8}
           style={styles.settingsButton}
         >
           <Text style={styles.settingsLabel}>Abrir ajustes</Text>

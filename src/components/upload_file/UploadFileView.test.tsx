@@ -312,5 +312,31 @@ test.each(scaled)(
     for (const frame of descendantsOf(body).filter((content) => content.testID === 'photoFrame')) {
       expect([frame.width, frame.height]).toEqual([250, 200]);
     }
+    const buttons = descendantsOf(laidOut).filter(
+      (placed) => placed.props.accessibilityRole === 'button',
+    );
+    expect(buttons.length).toBeGreaterThanOrEqual(2);
+    for (const button of buttons) {
+      expect(touchArea(button)).toEqual({
+        label: button.props.accessibilityLabel,
+        atLeast48: true,
+      });
+    }
+    expect(placedById(laidOut, 'chapterPickerBox').height).toBeGreaterThanOrEqual(48);
   },
 );
+
+/** Whether a button takes touches over 48 × 48 or more: its box with its hitSlop. */
+function touchArea({ props, width, height }: Placed) {
+  const slop = props.hitSlop ?? 0;
+  const [top, bottom, left, right] =
+    typeof slop === 'number'
+      ? [slop, slop, slop, slop]
+      : (['top', 'bottom', 'left', 'right'] as const).map(
+          (edge) => (slop as Record<string, number | undefined>)[edge] ?? 0,
+        );
+  return {
+    label: props.accessibilityLabel,
+    atLeast48: height + top + bottom >= 48 && width + left + right >= 48,
+  };
+}

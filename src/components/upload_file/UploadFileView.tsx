@@ -186,7 +186,9 @@ const styles = StyleSheet.create({
   buttonRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 12,
+    columnGap: 12,
+    // Wrapped rows (large fonts) keep the buttons' touch areas apart.
+    rowGap: 16,
     marginTop: 4,
   },
   bottomBar: {
