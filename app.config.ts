@@ -50,8 +50,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     platforms: ['android', 'web'],
-    // The web variant: one page, served by the stand-in server at /app/ beside the portal pages.
-    web: { output: 'single', bundler: 'metro' },
+    // The web variant: one page, served by the stand-in server at /app/ beside the portal pages;
+    // its document is in Spanish, as the screens are.
+    web: { output: 'single', bundler: 'metro', lang: 'es' },
     android: {
       package: 'com.toval.fotosactas',
       // The web view's cookies hold the department's session: keep them out of device backups.

@@ -2,14 +2,15 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-/** The app root sits above the two features; neither feature imports the other, and the
- * adapters import of a feature only the service interfaces they implement. */
+/** The app root sits above the two features; neither feature imports the other, what both share
+ * imports neither, and the adapters import of a feature only the service interfaces they
+ * implement. */
 const FEATURE_WALLS = [
   { target: './src/!(root)/**', from: './src/root' },
   { target: './src/portal', from: './src/components' },
   { target: './src/components', from: './src/portal' },
   {
-    target: './src/screen_state',
+    target: ['./src/screen_state', './src/ui'],
     from: ['./src/portal', './src/components', './src/platform'],
   },
   {

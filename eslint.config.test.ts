@@ -38,6 +38,12 @@ describe('the walls of the app, as lint keeps them', () => {
       'import/no-restricted-paths',
     ],
     [
+      'a part both screens share importing a feature',
+      'src/ui/LoadingBar.tsx',
+      UPLOAD_SCREEN,
+      'import/no-restricted-paths',
+    ],
+    [
       'the camera outside the platform adapters',
       'src/components/camera/CameraScreen.tsx',
       "import { CameraView } from 'expo-camera';",

@@ -147,7 +147,7 @@ describe('the app in a browser', () => {
     expect(dimensions(pdf)).toEqual([360, 300]);
 
     // The header's back arrow (on Android, the back key does the same).
-    await page.getByRole('link', { name: /back/ }).click();
+    await page.getByRole('button', { name: 'Volver' }).click();
     await frame.getByRole('heading', { name: 'Actas de inspección' }).waitFor();
     await expect(page.getByText('Subir archivo').count()).resolves.toBe(0);
     expect(pageErrors).toEqual([]);
@@ -376,5 +376,150 @@ describe('the app in a browser with a camera (Chromium’s fake one)', () => {
     await page.getByText('No se ha seleccionado un archivo').waitFor();
     await expect(page.getByRole('button', { name: 'Tomar foto' }).count()).resolves.toBe(0);
     await expect(page.getByRole('button', { name: 'Cargar' }).isDisabled()).resolves.toBe(true);
+  }, 30_000);
+});
+
+/** A JPEG of `megabytes` MB: the fixture photo padded with comments, which decoders skip. */
+function largePhoto(megabytes: number): Buffer {
+  const photo = fixturePhoto();
+  const segment = Buffer.alloc(65535, 0x20);
+  segment.writeUInt16BE(0xfffe, 0);
+  segment.writeUInt16BE(65533, 2);
+  const segments = Math.ceil((megabytes * 1e6) / segment.length);
+  return Buffer.concat([
+    photo.subarray(0, 2),
+    ...Array.from({ length: segments }, () => segment),
+    photo.subarray(2),
+  ]);
+}
+
+const notice = (page: Page, text: string) => page.getByTestId('notice').getByText(text);
+
+async function openUploadScreen(report: number, chapter: string, width = 360) {
+  const { page, frame } = await openApp(width);
+  await frame.getByRole('button', { name: 'Fotos' }).nth(report).click();
+  await page.getByLabel('Seleccione capítulo').selectOption(chapter);
+  await page.getByText(/^Imágenes disponibles para el capitulo:\d+$/).waitFor();
+  return { page, frame };
+}
+
+describe('what the inspector is told', () => {
+  it('offline, a send says there is no connection and keeps the photo to send again', async () => {
+    const { page } = await openUploadScreen(0, 'Exposición a riesgos naturales');
+    await takePhoto(page);
+    await page.context().setOffline(true);
+    try {
+      await page.getByText('Cargar', { exact: true }).click();
+      await notice(
+        page,
+        'No se pudo conectar con el servidor. Compruebe la conexión y vuelva a intentarlo.',
+      ).waitFor();
+    } finally {
+      await page.context().setOffline(false);
+    }
+    await expect(page.getByTestId('photoFrame').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: 'Cargar' }).isEnabled()).resolves.toBe(true);
+    await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
+    // The next action clears the notice.
+    await page.getByLabel('Seleccione capítulo').selectOption('Exposición a riesgos naturales');
+    await page.getByTestId('notice').getByText(/./).waitFor({ state: 'detached' });
+  }, 30_000);
+
+  it('a photo the server refuses says so; a second send finds no photo and says so', async () => {
+    const { page } = await openUploadScreen(1, 'Construcción');
+    await takePhoto(page);
+    server.misbehave = 'status-false';
+    try {
+      await page.getByText('Cargar', { exact: true }).click();
+      await notice(page, 'El servidor no aceptó la foto. Tome otra foto y envíela.').waitFor();
+      await expect(page.getByTestId('photoFrame').count()).resolves.toBe(0);
+      await picture(page, 'upload-notice.png');
+      await page.getByText('Cargar', { exact: true }).click();
+      await notice(page, 'No hay ninguna foto para enviar. Pulse «Capturar imagen».').waitFor();
+    } finally {
+      server.misbehave = undefined;
+    }
+    expect(storedFiles('4712', 1)).toEqual([]);
+  }, 30_000);
+
+  it('during a slow upload of a large photo the bar is there within 100 ms of the tap', async () => {
+    const { page } = await openUploadScreen(2, 'Exposición a riesgos naturales');
+    const large = join(work, 'grande.jpg');
+    writeFileSync(large, largePhoto(6));
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Capturar imagen', { exact: true }).click();
+    await (await chooser).setFiles(large);
+    await page.getByTestId('photoFrame').waitFor({ timeout: 20_000 });
+
+    // Measured in the page: from the press to the first frame that draws the bar.
+    await page.evaluate(() => {
+      const times: Record<string, number> = {};
+      (window as unknown as { barTimes: Record<string, number> }).barTimes = times;
+      document.addEventListener('pointerdown', () => (times.tap ??= performance.now()), true);
+      const look = () => {
+        if (document.querySelector('[role="progressbar"][aria-label="Enviando la foto…"]')) {
+          times.bar = performance.now();
+        } else {
+          requestAnimationFrame(look);
+        }
+      };
+      requestAnimationFrame(look);
+    });
+    const cdp = await page.context().newCDPSession(page);
+    // 2 MB/s up: the body of about 8 MB takes four seconds. Built before the bar is drawn, it
+    // would hold the page for several hundred milliseconds first.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 2_000_000,
+    });
+    try {
+      await page.getByText('Cargar', { exact: true }).click();
+      await page.getByRole('progressbar', { name: 'Enviando la foto…' }).waitFor();
+      await picture(page, 'upload-sending.png');
+      const times = await page.evaluate(
+        () => (window as unknown as { barTimes: Record<string, number> }).barTimes,
+      );
+      expect(times.bar - times.tap).toBeLessThan(100);
+      await page.getByText('Ya se ha subido el archivo').waitFor({ timeout: 60_000 });
+    } finally {
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+    }
+    await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
+    expect(storedFiles('5003', 4)).toHaveLength(3);
+  }, 90_000);
+
+  it("names the page after the screen, in Spanish; the browser's Back and a reload land on the portal", async () => {
+    const { page, frame } = await openApp();
+    await frame.getByRole('heading', { name: 'Actas de inspección' }).waitFor();
+    await expect(page.locator('html').getAttribute('lang')).resolves.toBe('es');
+    await expect(page.title()).resolves.toBe('Fotos de actas');
+
+    await frame.getByRole('button', { name: 'Fotos' }).first().click();
+    await page.getByText('Seleccione capítulo').waitFor();
+    await expect(page.title()).resolves.toBe('Subir archivo');
+    for (const control of [
+      page.getByRole('button', { name: 'Volver' }),
+      page.getByLabel('Seleccione capítulo'),
+    ]) {
+      const box = await control.boundingBox();
+      expect([box!.width >= 48, box!.height >= 48]).toEqual([true, true]);
+    }
+    await page.goBack();
+    await page.getByText('Seleccione capítulo').waitFor({ state: 'detached' });
+    await expect(page.title()).resolves.toBe('Fotos de actas');
+
+    await frame.getByRole('button', { name: 'Fotos' }).first().click();
+    await page.getByText('Seleccione capítulo').waitFor();
+    await page.reload();
+    await frame.getByRole('heading', { name: 'Actas de inspección' }).waitFor();
+    await expect(page.getByText('Seleccione capítulo').count()).resolves.toBe(0);
+    expect(pageErrors).toEqual([]);
   }, 30_000);
 });

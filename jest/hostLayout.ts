@@ -25,7 +25,8 @@ import {
  * styles. Each becomes a Yoga node with its flattened style. Text is measured from its own style:
  * every line is exactly `lineHeight` high (a Text without one is refused, as its height would
  * depend on the device's font); widths are estimated at half an em per character, about Roboto's
- * mean advance for Spanish text, and lines break between words. A native list picker, measured
+ * mean advance for Spanish text, and lines break between words. The system's font scale multiplies
+ * a text's size and line height, as Android scales text in sp. A native list picker, measured
  * by its own native code on the device, stands in at 50 high.
  */
 
@@ -40,6 +41,7 @@ export interface HostElement {
 export interface Placed {
   type: string;
   testID: string | undefined;
+  props: Record<string, unknown>;
   style: Record<string, unknown>;
   left: number;
   top: number;
@@ -56,11 +58,15 @@ const defaultFontSize = 14;
 
 let loading: Promise<Yoga> | undefined;
 
-/** Lays out `root` on a screen `width` × `height` and returns where each host element lands. */
+/**
+ * Lays out `root` on a screen `width` × `height`, with text at the system's `fontScale`, and
+ * returns where each host element lands.
+ */
 export async function layOut(
   root: HostElement | HostElement[] | null,
   width: number,
   height: number,
+  { fontScale = 1 }: { fontScale?: number } = {},
 ): Promise<Placed> {
   if (root === null || Array.isArray(root)) {
     throw new Error('lay out one rendered root element');
@@ -75,7 +81,7 @@ export async function layOut(
   const screenNode = yoga.Node.create(config);
   screenNode.setWidth(width);
   screenNode.setHeight(height);
-  const tree = build(yoga, config, root, {});
+  const tree = build(yoga, config, root, {}, fontScale);
   screenNode.insertChild(tree.node, 0);
   try {
     screenNode.calculateLayout(width, height);
@@ -93,7 +99,13 @@ interface Built {
   children: Built[];
 }
 
-function build(yoga: Yoga, config: Config, element: HostElement, extraStyle: Style): Built {
+function build(
+  yoga: Yoga,
+  config: Config,
+  element: HostElement,
+  extraStyle: Style,
+  fontScale: number,
+): Built {
   const node = yoga.Node.create(config);
   let style: Style = { ...flatten(element.props.style), ...extraStyle };
   let contentStyle: Style | undefined;
@@ -122,7 +134,12 @@ function build(yoga: Yoga, config: Config, element: HostElement, extraStyle: Sty
       const text = textOf(element);
       const textStyle = style;
       node.setMeasureFunc((maxWidth, widthMode) =>
-        measureText(text, textStyle, widthMode === MeasureMode.Undefined ? Infinity : maxWidth),
+        measureText(
+          text,
+          textStyle,
+          fontScale,
+          widthMode === MeasureMode.Undefined ? Infinity : maxWidth,
+        ),
       );
       children = [];
       break;
@@ -144,6 +161,7 @@ function build(yoga: Yoga, config: Config, element: HostElement, extraStyle: Sty
       config,
       child,
       contentStyle !== undefined && index === children.length - 1 ? contentStyle : {},
+      fontScale,
     ),
   );
   built.forEach((child, index) => node.insertChild(child.node, index));
@@ -171,6 +189,7 @@ function place(built: Built, parentLeft: number, parentTop: number): Placed {
   return {
     type: built.element.type,
     testID: typeof built.element.props.testID === 'string' ? built.element.props.testID : undefined,
+    props: built.element.props,
     style: built.style,
     left,
     top,
@@ -190,12 +209,13 @@ function textOf(element: HostElement): string {
     .join('');
 }
 
-function measureText(text: string, style: Style, maxWidth: number) {
-  const { lineHeight } = style;
-  if (typeof lineHeight !== 'number') {
+function measureText(text: string, style: Style, fontScale: number, maxWidth: number) {
+  if (typeof style.lineHeight !== 'number') {
     throw new Error(`the text ${JSON.stringify(text)} has no lineHeight`);
   }
-  const fontSize = typeof style.fontSize === 'number' ? style.fontSize : defaultFontSize;
+  const lineHeight = style.lineHeight * fontScale;
+  const fontSize =
+    (typeof style.fontSize === 'number' ? style.fontSize : defaultFontSize) * fontScale;
   const advance = fontSize * emPerCharacter;
   const lineWidths: number[] = [];
   for (const word of text.split(' ')) {
@@ -265,6 +285,7 @@ const overflows: Record<string, Overflow> = {
 /** Style keys that draw but take no part in layout; any other unknown key is refused. */
 const drawingOnly = new Set([
   'backgroundColor',
+  'borderLeftColor',
   'borderRadius',
   'color',
   'elevation',
@@ -273,6 +294,7 @@ const drawingOnly = new Set([
   'lineHeight',
   'opacity',
   'textAlign',
+  'transform',
 ]);
 
 function named<T>(values: Record<string, T>, key: string, name: string): T {

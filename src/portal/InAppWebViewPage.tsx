@@ -4,7 +4,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useScreenState } from '../screen_state/useScreenState';
 import { InAppWebViewPageState, type InAppWebViewPageDependencies } from './InAppWebViewPageState';
-import { LoadingBar } from './LoadingBar';
+import { LoadingBar } from '../ui/LoadingBar';
 import { PortalWebView } from './PortalWebView';
 
 /** The portal screen: the department's web application, full width, under a loading bar. */

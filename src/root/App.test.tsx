@@ -257,3 +257,19 @@ test('leaving an upload screen during a send: the request still goes out, the ch
   expect(fakes.quota.calls).toHaveLength(1);
   expect(fakes.log.filter((line) => line.startsWith('Unhandled'))).toEqual([]);
 });
+
+test('the upload screen\'s arrow is "Volver" to a screen reader and leads back, one screen', async () => {
+  renderApp();
+  post('log', 'fotos,1');
+  post('log', 'fotos,2');
+  const arrows = screen.getAllByLabelText('Volver');
+  expect(arrows.length).toBeGreaterThanOrEqual(1);
+  expect(screen.queryByLabelText(/InAppWebViewPage|UpdloadFile/)).toBeNull();
+
+  fireEvent.press(arrows[arrows.length - 1]);
+  await act(async () => {
+    // The arrow goes back on the next frame, as the stack's own does.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  expect(uploadScreens()).toEqual(['1']);
+});

@@ -18,6 +18,7 @@ import type { UploadServices } from '../components/upload_file/uploadServices';
 import { InAppWebViewPage } from '../portal/InAppWebViewPage';
 import type { DebugLog } from '../screen_state/DebugLog';
 import { createCameraCapture } from './cameraCapture';
+import { webLinking } from './webLinking';
 
 /** The stack's screens and the parameters each is pushed with, checked at every push. */
 export type RootStackParamList = {
@@ -71,9 +72,13 @@ export function App({
     [uploadServices, capture],
   );
   return (
-    <NavigationContainer ref={navigation}>
+    <NavigationContainer ref={navigation} linking={webLinking}>
       <Stack.Navigator initialRouteName="InAppWebViewPage">
-        <Stack.Screen name="InAppWebViewPage" options={{ headerShown: false }}>
+        {/* The title is never shown; it names the screen (on the web, the page). */}
+        <Stack.Screen
+          name="InAppWebViewPage"
+          options={{ headerShown: false, title: 'Fotos de actas' }}
+        >
           {({ navigation }) => (
             <InAppWebViewPage
               serverBaseUrl={serverBaseUrl}
@@ -85,12 +90,15 @@ export function App({
             />
           )}
         </Stack.Screen>
-        <Stack.Screen name="UpdloadFile" options={uploadFileHeaderOptions}>
+        <Stack.Screen
+          name="UpdloadFile"
+          options={({ navigation }) => uploadFileHeaderOptions(() => navigation.goBack())}
+        >
           {({ route }) => <UpdloadFile idActa={route.params.idActa} services={services} />}
         </Stack.Screen>
         <Stack.Screen
           name="CameraScreen"
-          options={{ headerShown: false }}
+          options={{ headerShown: false, title: 'Cámara' }}
           // However the screen goes (its arrow, the back key, a photo), its capture hears of it.
           listeners={({ route }) => ({
             beforeRemove: () => capture.left(route.params.requestId),

@@ -1,4 +1,5 @@
 import type { AppDependencies } from './App';
+import { afterNextPaint } from '../components/upload_file/afterNextPaint';
 import { createReportServerExchange } from '../components/upload_file/report_server/reportServerExchange';
 import { cameraDevice } from '../platform/camera';
 import { debugLog } from '../platform/debugLog';
@@ -24,5 +25,6 @@ export const appDependencies: AppDependencies = {
     resizer: imageResizer,
     files,
     log: debugLog,
+    afterPaint: afterNextPaint,
   },
 };

@@ -93,6 +93,16 @@ describe('the stand-in report server', () => {
     expect(readFileSync(join(chapter, 'a.jpg.filePDF-360x300.jpg'), 'utf8')).toBe('medium');
   });
 
+  it('refuses every photo when told to (status-false), and counts as usual', async () => {
+    server.misbehave = 'status-false';
+    expect(await upload(photo('a.jpg'))).toEqual({
+      status: 200,
+      answer: { status: false, files: [] },
+    });
+    expect(await quota('4711', 2)).toEqual({ status: 200, answer: { message: '0' } });
+    expect(filesUnder(root)).toEqual([]);
+  });
+
   it('keeps every report number and file name inside its data folder', async () => {
     const names: [string, string][] = [
       ['../../fuera', '../x.jpg'],

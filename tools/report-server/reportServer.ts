@@ -19,6 +19,7 @@ export const MISBEHAVIOURS = [
   'error-500', // the usual answer, with status 500
   'invalid-utf8', // bytes that are not UTF-8
   'status-string', // {"status":"true",...}
+  'status-false', // every photo refused with {"status":false,...}; counts answered as usual
   'drop-connection', // the connection closes before the answer's head
   'cut-answer', // the connection closes halfway through the answer's body
 ] as const;
@@ -293,7 +294,10 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
     if (request.method !== 'POST') {
       throw new RefusedRequest(405, 'only POST is answered here');
     }
-    if (misbehave !== undefined && misbehave !== 'error-500') {
+    if (misbehave === 'status-false' && path === UPLOAD_PATH) {
+      return json(200, { status: false, files: [] }, 'misbehaving: status-false');
+    }
+    if (misbehave !== undefined && misbehave !== 'error-500' && misbehave !== 'status-false') {
       return misbehaviour(misbehave, response);
     }
     const members = readBodyObject(body);
@@ -487,7 +491,8 @@ function misbehaviour(kind: Misbehaviour, response: ServerResponse): Answer | un
       response.write('{"status":tr', () => response.socket?.destroy());
       return undefined;
     case 'error-500':
-      throw new Error('error-500 answers normally');
+    case 'status-false':
+      throw new Error(`${kind} answers through the endpoints`);
   }
 }
 

@@ -23,6 +23,8 @@ export function CardButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       onPress={onPress}
+      // 36 high to the eye (33 at the smallest font scale), 48 or more to the finger.
+      hitSlop={{ top: 8, bottom: 8 }}
       style={[styles.button, { backgroundColor }]}
     >
       <Text style={[styles.label, { color: textColor }, !enabled && styles.disabledLabel]}>

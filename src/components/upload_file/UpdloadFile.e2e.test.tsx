@@ -15,6 +15,7 @@ import jpeg from 'jpeg-js';
 
 import { fetchTrusting } from '../../../jest/fetchTrusting';
 import { startReportServer, type ReportServer } from '../../../tools/report-server/reportServer';
+import { afterNextPaint } from './afterNextPaint';
 import { createReportServerExchange } from './report_server/reportServerExchange';
 import { UpdloadFile } from './UpdloadFile';
 import type { UploadServices } from './uploadServices';
@@ -86,6 +87,7 @@ function nodeServices(log: string[]): UploadServices {
       readBase64: async (uri) => readFileSync(fileURLToPath(uri)).toString('base64'),
     },
     log: (line) => log.push(line),
+    afterPaint: afterNextPaint,
   };
 }
 

@@ -13,6 +13,7 @@ function fakeServices() {
     resizer: { resize: jest.fn().mockResolvedValue('file:///data/cache/derived.jpg') },
     files: { readBase64: jest.fn().mockResolvedValue('AAAA') },
     log: jest.fn(),
+    afterPaint: jest.fn().mockResolvedValue(undefined),
   } satisfies UploadServices;
 }
 

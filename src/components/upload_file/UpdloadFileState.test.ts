@@ -7,6 +7,7 @@ import {
 } from './report_server/orderedJson';
 import { fakeUploadServices, settle } from './testing/fakeUploadServices';
 import { UpdloadFileState } from './UpdloadFileState';
+import { notices } from './uploadNotices';
 
 const answer = (members: Record<string, JsonValue>): AnswerObject =>
   new Map(Object.entries(members));
@@ -101,6 +102,8 @@ test('a new screen starts from the initial values and sends nothing', async () =
     filePdfBase64: null,
     photoChosen: false,
     uploaded: false,
+    serverWork: null,
+    notice: null,
   });
   expect(screen.quota.calls).toHaveLength(0);
 });
@@ -583,9 +586,11 @@ describe('sending', () => {
 
     expect(screen.upload.calls).toHaveLength(1);
     expect(screen.log).toEqual(['Estoy aqui', '20']);
-    expect(screen.state.fields).toEqual(before);
-    // "Error" status redraw, the count, the cleared photo.
-    expect(screen.redraws() - redrawsBefore).toBe(3);
+    // Of what is shown, only the notice changes: from the refusal to the missing photo.
+    expect(before.notice).toBe(notices.refused);
+    expect(screen.state.fields).toEqual({ ...before, notice: notices.noPhoto });
+    // "Error" status redraw, the notice, the count, the cleared photo.
+    expect(screen.redraws() - redrawsBefore).toBe(4);
   });
 
   test('a refresh that fails after an accepted upload leaves "uploaded", the old count and the photo', async () => {

@@ -1,6 +1,8 @@
 import { ScreenState } from '../../screen_state/ScreenState';
 import { chapterLimits, chapterOptions } from './chapterTable';
 import { valueText, type AnswerObject } from './report_server/orderedJson';
+import { UnreadableAnswerError } from './report_server/reportServerExchange';
+import { noticeForFailure, notices, type Notice, type UploadAction } from './uploadNotices';
 import type { UploadServices } from './uploadServices';
 import { parseWholeNumber } from './wholeNumber';
 
@@ -23,6 +25,16 @@ export interface UpdloadFileFields {
   uploaded: boolean;
 }
 
+/** Besides the screen's fields: what the inspector is told while the actions run and after. */
+export interface UploadFeedback {
+  /** The bar's reason: a send under way (with its refresh), else a count; null while neither. */
+  serverWork: 'send' | 'count' | null;
+  /** The outcome of the last action that has one to tell; the next action clears it. */
+  notice: Notice | null;
+}
+
+export type UploadScreenFields = UpdloadFileFields & UploadFeedback;
+
 /** The two derived images: both made from the photo as taken. */
 const fileResizeSize = { width: 100, height: 120 };
 const filePdfSize = { width: 360, height: 300 };
@@ -32,7 +44,7 @@ const filePdfSize = { width: 360, height: 300 };
  * steps; each step reads the fields as they stand when it runs, and each change is one
  * change-and-redraw step. Failures are not caught here: they end the chain that the view started.
  */
-export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
+export class UpdloadFileState extends ScreenState<UploadScreenFields> {
   /**
    * Which capture the photo in the state came from: each stored capture counts one up. An upload's
    * answer, and the send chain's forgetting of the photo, apply only while the photo they carried
@@ -41,6 +53,8 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
   private photoNumber = 0;
   /** The entries whose picks wait for their count, with how many picks of each are waiting. */
   private readonly picksInFlight = new Map<string, number>();
+  /** The actions' chains that wait for the server, by the bar's reason. */
+  private readonly chainsUnderWay = { send: 0, count: 0 };
 
   constructor(
     readonly idActa: string,
@@ -61,9 +75,49 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
         filePdfBase64: null,
         photoChosen: false,
         uploaded: false,
+        serverWork: null,
+        notice: null,
       },
       services.log,
     );
+  }
+
+  /**
+   * Starts the chain of one of the screen's actions: the list's pick (changeChapter), the capture
+   * (chooseImage) or the send (sendPhoto). The notice of the action before goes, the bar shows
+   * while a pick or a send is under way, and a failure is told by its kind; as for every chain,
+   * the failure itself goes to the debug log. A send lets the bar be drawn before the upload body
+   * is built, which holds the thread for a moment with a large photo.
+   */
+  startAction(action: UploadAction, chain: () => Promise<void>): void {
+    const work = action === 'send' ? 'send' : action === 'pick' ? 'count' : null;
+    this.startChain(async () => {
+      if (work !== null) {
+        this.chainsUnderWay[work] += 1;
+      }
+      let notice: Notice | null = null;
+      try {
+        this.setState({ notice: null, serverWork: this.serverWork() });
+        if (action === 'send') {
+          await this.services.afterPaint();
+        }
+        await chain();
+      } catch (error) {
+        notice = noticeForFailure(error, action);
+        throw error;
+      } finally {
+        if (work !== null) {
+          this.chainsUnderWay[work] -= 1;
+        }
+        if (!this.isDisposed) {
+          this.setState({ serverWork: this.serverWork(), ...(notice === null ? {} : { notice }) });
+        }
+      }
+    });
+  }
+
+  private serverWork(): UploadFeedback['serverWork'] {
+    return this.chainsUnderWay.send > 0 ? 'send' : this.chainsUnderWay.count > 0 ? 'count' : null;
   }
 
   /** The chapter list's change handler: asks for the chapter's count, then shows the pick. */
@@ -180,6 +234,7 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
     }
     await this.setStatus('Error');
     this.services.log('Estoy aqui');
+    this.setState({ notice: notices.noPhoto });
   }
 
   /** The upload exchange for the photo in the state now, and the handling of its answer. */
@@ -196,10 +251,14 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
     });
     const status = answer.get('status');
     if (typeof status !== 'boolean') {
-      throw new Error(`The upload answer's "status" is not a JSON boolean`);
+      throw new UnreadableAnswerError(`The upload answer's "status" is not a JSON boolean`);
     }
     if (status && this.photoNumber === sentPhoto) {
       this.setState({ uploaded: true });
+    }
+    // Told only while someone is there to read it: a refusal changes nothing of the screen's own.
+    if (!status && !this.isDisposed) {
+      this.setState({ notice: notices.refused });
     }
     for (const [key, value] of answer) {
       this.services.log(`${key}: ${valueText(value)}`);
@@ -222,11 +281,11 @@ export class UpdloadFileState extends ScreenState<UpdloadFileFields> {
 function photoCount(answer: AnswerObject): bigint {
   const message = answer.get('message');
   if (typeof message !== 'string') {
-    throw new Error(`The quota answer's "message" is not a JSON string`);
+    throw new UnreadableAnswerError(`The quota answer's "message" is not a JSON string`);
   }
   const count = parseWholeNumber(message);
   if (count === null) {
-    throw new Error(
+    throw new UnreadableAnswerError(
       `The quota answer's "message" is not a whole number: ${JSON.stringify(message)}`,
     );
   }

@@ -3,8 +3,9 @@ import { Image } from 'react-native';
 
 import { descendantsOf, layOut, placedById, type Placed } from '../../../jest/hostLayout';
 
-import { UpdloadFileState, type UpdloadFileFields } from './UpdloadFileState';
+import { UpdloadFileState, type UploadScreenFields } from './UpdloadFileState';
 import { UploadFileView, type UploadFileActions } from './UploadFileView';
+import { notices } from './uploadNotices';
 import type { UploadServices } from './uploadServices';
 
 const unused = () => Promise.reject(new Error('not used by the view'));
@@ -14,16 +15,17 @@ const services: UploadServices = {
   resizer: { resize: unused },
   files: { readBase64: unused },
   log: () => {},
+  afterPaint: unused,
 };
 const initial = new UpdloadFileState('4711', services).fields;
 
-const chapterShown: Partial<UpdloadFileFields> = {
+const chapterShown: Partial<UploadScreenFields> = {
   chapterChosen: true,
   chapterIndex: 2,
   selectedChapter: 'Protección',
   availableCount: 17n,
 };
-const photoReady: Partial<UpdloadFileFields> = {
+const photoReady: Partial<UploadScreenFields> = {
   ...chapterShown,
   photoChosen: true,
   photoFile: 'file:///data/cache/photo1.jpg',
@@ -32,7 +34,7 @@ const photoReady: Partial<UpdloadFileFields> = {
   filePdfBase64: 'CCCC',
 };
 
-function draw(fields: Partial<UpdloadFileFields> = {}, idActa = '4711') {
+function draw(fields: Partial<UploadScreenFields> = {}, idActa = '4711') {
   const actions: jest.Mocked<UploadFileActions> = {
     changeChapter: jest.fn(),
     chooseImage: jest.fn(),
@@ -83,7 +85,7 @@ test('the list shows the chapter chosen', () => {
   expect(picker().props.selected).toBe(2);
 });
 
-test('the card has its fixed size and colours', () => {
+test('the card has its size and colours', () => {
   draw(chapterShown);
 
   expect(screen.getByTestId('chapterCard')).toHaveStyle({ width: 344 });
@@ -96,7 +98,7 @@ test('the card has its fixed size and colours', () => {
     textAlign: 'center',
   });
   expect(screen.getByTestId('chapterCardBody')).toHaveStyle({
-    height: 320,
+    minHeight: 320,
     backgroundColor: '#D4D4DD',
   });
 });
@@ -180,6 +182,7 @@ test.each([
     const photo = screen.UNSAFE_getByType(Image);
     expect(photo.props.source).toEqual({ uri: 'file:///data/cache/photo1.jpg' });
     expect(photo.props.resizeMode).toBe('contain');
+    expect(screen.getByLabelText('Foto tomada')).toBeOnTheScreen();
   } else {
     expect(screen.queryByTestId('photoFrame')).toBeNull();
   }
@@ -208,7 +211,7 @@ test('closing the list without a pick calls nothing', () => {
 
 // Laid out by Yoga at common phone widths (320 is the narrowest Android width, 360 the commonest),
 // below the title bar. The photo is the tallest panel; the full-chapter message wraps at 320.
-const previews: [string, Partial<UpdloadFileFields>][] = [
+const previews: [string, Partial<UploadScreenFields>][] = [
   ['the photo', photoReady],
   ['a full chapter', { ...chapterShown, availableCount: 0n, imagesAvailable: false }],
   ['no photo yet', chapterShown],
@@ -259,4 +262,81 @@ test.each(placements)(
 
 function edgesOf({ left, top, width, height }: Placed) {
   return { left, top, right: left + width, bottom: top + height };
+}
+
+// Android scales text by the system's font scale (0.85 to 2.0 in its settings; 1.3 is a standard
+// step). However large the text, nothing of the card is cut: its body grows, the buttons wrap.
+const withNotices: [string, Partial<UploadScreenFields>][] = [
+  ...previews,
+  ['a refused photo and its notice', { ...photoReady, photoFile: null, notice: notices.refused }],
+  [
+    'the photo and a notice with its button',
+    { ...photoReady, notice: notices.cameraRefused, serverWork: 'send' },
+  ],
+];
+const scaled = [0.85, 1, 1.3, 1.5, 2].flatMap((fontScale) =>
+  [320, 360, 411].flatMap((width) =>
+    withNotices.map(([name, fields]) => [fontScale, width, name, fields] as const),
+  ),
+);
+
+test.each(scaled)(
+  'at font scale %p, %p wide, with %s: everything lies inside the card body and the screen',
+  async (fontScale, width, _name, fields) => {
+    draw(fields);
+    const laidOut = await layOut(screen.toJSON(), width, 640, { fontScale });
+    const card = placedById(laidOut, 'chapterCard');
+    const body = placedById(laidOut, 'chapterCardBody');
+    const padding = body.style.padding as number;
+    const inner = {
+      left: body.left + padding,
+      top: body.top + padding,
+      right: body.left + body.width - padding,
+      bottom: body.top + body.height - padding,
+    };
+
+    const outside = descendantsOf(body)
+      .map((content) => ({ type: content.type, testID: content.testID, ...edgesOf(content) }))
+      .filter(
+        ({ left, top, right, bottom }) =>
+          left < inner.left || top < inner.top || right > inner.right || bottom > inner.bottom,
+      );
+    expect(outside).toEqual([]);
+    expect(body.height).toBeGreaterThanOrEqual(320);
+    expect(card.height).toBe(40 + body.height);
+    const offScreen = descendantsOf(laidOut).filter(
+      (placed) => placed.left < 0 || placed.left + placed.width > width,
+    );
+    expect(offScreen.map((placed) => placed.type)).toEqual([]);
+
+    for (const frame of descendantsOf(body).filter((content) => content.testID === 'photoFrame')) {
+      expect([frame.width, frame.height]).toEqual([250, 200]);
+    }
+    const buttons = descendantsOf(laidOut).filter(
+      (placed) => placed.props.accessibilityRole === 'button',
+    );
+    expect(buttons.length).toBeGreaterThanOrEqual(2);
+    for (const button of buttons) {
+      expect(touchArea(button)).toEqual({
+        label: button.props.accessibilityLabel,
+        atLeast48: true,
+      });
+    }
+    expect(placedById(laidOut, 'chapterPickerBox').height).toBeGreaterThanOrEqual(48);
+  },
+);
+
+/** Whether a button takes touches over 48 × 48 or more: its box with its hitSlop. */
+function touchArea({ props, width, height }: Placed) {
+  const slop = props.hitSlop ?? 0;
+  const [top, bottom, left, right] =
+    typeof slop === 'number'
+      ? [slop, slop, slop, slop]
+      : (['top', 'bottom', 'left', 'right'] as const).map(
+          (edge) => (slop as Record<string, number | undefined>)[edge] ?? 0,
+        );
+  return {
+    label: props.accessibilityLabel,
+    atLeast48: height + top + bottom >= 48 && width + left + right >= 48,
+  };
 }

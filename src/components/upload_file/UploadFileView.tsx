@@ -2,9 +2,11 @@ import { Picker } from '@react-native-picker/picker';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { LoadingBar } from '../../ui/LoadingBar';
 import { CardButton } from './CardButton';
+import { NoticeView } from './NoticeView';
 import { previewImage } from './previewImage';
-import type { UpdloadFileFields } from './UpdloadFileState';
+import type { UploadFeedback, UploadScreenFields } from './UpdloadFileState';
 import { uploadFileColors as colors } from './uploadFileColors';
 
 /** What the upload screen's controls start; each starts one chain. */
@@ -16,7 +18,7 @@ export interface UploadFileActions {
 
 interface UploadFileViewProps {
   idActa: string;
-  snapshot: Readonly<UpdloadFileFields>;
+  snapshot: Readonly<UploadScreenFields>;
   actions: UploadFileActions;
 }
 
@@ -30,6 +32,7 @@ export function UploadFileView({ idActa, snapshot, actions }: UploadFileViewProp
           <Picker
             mode="dropdown"
             accessibilityLabel="Seleccione capítulo"
+            style={styles.picker}
             selectedValue={snapshot.selectedChapter}
             onValueChange={(entry: string | null) => {
               // The library reports a closed list without a pick as null; that is no pick.
@@ -43,8 +46,14 @@ export function UploadFileView({ idActa, snapshot, actions }: UploadFileViewProp
             ))}
           </Picker>
         </View>
-        {snapshot.chapterChosen && (
+        {snapshot.chapterChosen ? (
           <ChapterCard idActa={idActa} snapshot={snapshot} actions={actions} />
+        ) : (
+          // Before the first chapter is shown there is no card: the bar and the notice stand here.
+          <View style={styles.feedbackWithoutCard}>
+            <ServerWorkBar serverWork={snapshot.serverWork} />
+            <NoticeView notice={snapshot.notice} />
+          </View>
         )}
       </ScrollView>
       <SafeAreaView testID="bottomBar" edges={['bottom']} style={styles.bottomBar}>
@@ -62,7 +71,7 @@ function ChapterCard({ idActa, snapshot, actions }: UploadFileViewProps) {
       </View>
       <View testID="chapterCardBody" style={styles.cardBody}>
         <Text style={styles.cardLine}>{`Número de acta:${idActa}`}</Text>
-        <Text style={styles.cardLine}>
+        <Text style={styles.cardLine} accessibilityLiveRegion="polite">
           {`Imágenes disponibles para el capitulo:${snapshot.availableCount.toString()}`}
         </Text>
         <View style={styles.buttonRow}>
@@ -80,14 +89,28 @@ function ChapterCard({ idActa, snapshot, actions }: UploadFileViewProps) {
             onPress={actions.sendPhoto}
           />
         </View>
+        <NoticeView notice={snapshot.notice} />
         {previewImage(snapshot)}
+      </View>
+      <View style={styles.cardTop}>
+        <ServerWorkBar serverWork={snapshot.serverWork} />
       </View>
     </View>
   );
 }
 
-// Text sizes come with their line heights: the card body's column adds up to its fixed height on
-// every device, whatever the font's own line spacing.
+const serverWorkLabels = {
+  send: 'Enviando la foto…',
+  count: 'Consultando el servidor…',
+} as const;
+
+function ServerWorkBar({ serverWork }: Pick<UploadFeedback, 'serverWork'>) {
+  return serverWork === null ? null : <LoadingBar label={serverWorkLabels[serverWork]} />;
+}
+
+// Text sizes come with their line heights: at the standard font scale the card body's column adds
+// up to its least height on every device, whatever the font's own line spacing; larger fonts
+// make it taller.
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
@@ -113,6 +136,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.pickerBox,
     overflow: 'hidden',
   },
+  // Android's list is 50 high; a browser's would be a line of text.
+  picker: {
+    minHeight: 48,
+  },
+  feedbackWithoutCard: {
+    marginTop: 16,
+    marginHorizontal: 8,
+  },
   card: {
     width: 344,
     maxWidth: '100%',
@@ -136,7 +167,7 @@ const styles = StyleSheet.create({
   },
   // 12 + 2 × (20 + 4) + (4 + 36) + (8 + 200) + 12 = 320 with the photo, the tallest panel.
   cardBody: {
-    height: 320,
+    minHeight: 320,
     padding: 12,
     backgroundColor: colors.page,
   },
@@ -145,9 +176,19 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     marginBottom: 4,
   },
+  // The bar lies over the header's top edge, so that it comes and goes without moving anything.
+  cardTop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+  },
   buttonRow: {
     flexDirection: 'row',
-    gap: 12,
+    flexWrap: 'wrap',
+    columnGap: 12,
+    // Wrapped rows (large fonts) keep the buttons' touch areas apart.
+    rowGap: 16,
     marginTop: 4,
   },
   bottomBar: {

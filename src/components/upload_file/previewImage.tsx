@@ -29,6 +29,8 @@ export function previewImage({
     return (
       <View testID="photoFrame" style={styles.photoFrame}>
         <Image
+          accessible
+          accessibilityLabel="Foto tomada"
           accessibilityIgnoresInvertColors
           source={{ uri: photoFile }}
           resizeMode="contain"
@@ -56,13 +58,14 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginTop: 8,
     width: 250,
+    maxWidth: '100%',
     height: 200,
     // Android draws an elevation shadow only under a view with a background.
     backgroundColor: uploadFileColors.page,
     elevation: 4,
   },
   photo: {
-    width: 250,
-    height: 200,
+    width: '100%',
+    height: '100%',
   },
 });

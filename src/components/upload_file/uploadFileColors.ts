@@ -7,4 +7,6 @@ export const uploadFileColors = {
   captureButton: '#428BCA',
   onCaptureButton: '#FFFFFF',
   sendButton: '#E9E9E9',
+  notice: '#FFF8E1',
+  noticeEdge: '#E65100',
 } as const;

@@ -33,4 +33,6 @@ export interface UploadServices {
   resizer: ImageResizeService;
   files: FileService;
   log: DebugLog;
+  /** Resolves once the screen has drawn its next frame. */
+  afterPaint(): Promise<void>;
 }

@@ -21,10 +21,21 @@ import {
   createReportServerExchange,
   DEFAULT_TIME_LIMITS,
   type QuotaRequest,
+  ReportServerExchangeError,
+  ServerUnreachableError,
   type TimeLimits,
+  UnreadableAnswerError,
+  UntrustedCertificateError,
   type UploadRequest,
   uploadBody,
 } from './reportServerExchange';
+
+/** The failure's kind, the only thing the screen reads of it. */
+const kindOf = async (exchanging: Promise<unknown>) =>
+  exchanging.then(
+    () => 'no failure',
+    (error: unknown) => (error as Error).constructor,
+  );
 
 const QUOTA: QuotaRequest = { idActa: '4711', idCapitulo: 2 };
 const UPLOAD: UploadRequest = {
@@ -149,14 +160,22 @@ describe('answers that fail or that the exchange reads anyway', () => {
   const quotaLog = (text: string) => ['RESPUESTAAAAAAA', text];
   const uploadLog = (text: string) => [text];
 
-  it.each<[Misbehaviour, string | null, string[] | null, RegExp]>([
-    ['empty', '', null, /is not JSON: unexpected end of text at position 0/],
-    ['not-json', '<html>Error interno</html>', null, /is not JSON: unexpected "<"/],
-    ['array', '["4711",3]', null, /is JSON but not an object/],
-    ['invalid-utf8', null, [], /is not valid UTF-8/],
-    ['drop-connection', null, [], /No answer from https:\/\/127\.0\.0\.1:\d+\/apk_korvale/],
-    ['cut-answer', null, [], /The answer from .* broke off/],
-  ])('%s fails with the log lines the answer left', async (kind, text, fixedLog, failure) => {
+  const unreadable = UnreadableAnswerError;
+  const unreachable = ServerUnreachableError;
+  it.each<[Misbehaviour, string | null, string[] | null, RegExp, typeof unreadable]>([
+    ['empty', '', null, /is not JSON: unexpected end of text at position 0/, unreadable],
+    ['not-json', '<html>Error interno</html>', null, /is not JSON: unexpected "<"/, unreadable],
+    ['array', '["4711",3]', null, /is JSON but not an object/, unreadable],
+    ['invalid-utf8', null, [], /is not valid UTF-8/, unreadable],
+    [
+      'drop-connection',
+      null,
+      [],
+      /No answer from https:\/\/127\.0\.0\.1:\d+\/apk_korvale/,
+      unreachable,
+    ],
+    ['cut-answer', null, [], /The answer from .* broke off/, unreachable],
+  ])('%s fails with the log lines the answer left', async (kind, text, fixedLog, failure, Kind) => {
     server.misbehave = kind;
     for (const [run, logOf] of [
       ['quota', quotaLog],
@@ -165,6 +184,7 @@ describe('answers that fail or that the exchange reads anyway', () => {
       const { exchange, log } = exchangeWith();
       const exchanging = run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD);
       await expect(exchanging).rejects.toThrow(failure);
+      await expect(kindOf(exchanging)).resolves.toBe(Kind);
       expect(log).toEqual(fixedLog ?? logOf(text!));
     }
   });
@@ -268,10 +288,10 @@ describe('answers that are cut off or never come', () => {
     for (const run of ['quota', 'upload'] as const) {
       const { exchange, log } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl(), LIMITS);
       const started = Date.now();
-      await expect(
-        run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD),
-      ).rejects.toThrow(failure);
+      const exchanging = run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD);
+      await expect(exchanging).rejects.toThrow(failure);
       expect(Date.now() - started).toBeLessThan(3000);
+      await expect(kindOf(exchanging)).resolves.toBe(ServerUnreachableError);
       expect(log).toEqual([]);
     }
   });
@@ -377,9 +397,12 @@ describe('redirects', () => {
         fetchTrusting(certificate.cert),
         `${origin(redirecting, 'https')}/`,
       );
-      await expect(
-        run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD),
-      ).rejects.toThrow(/^No answer from https:\/\/127\.0\.0\.1:\d+\/apk_korvale\/\w+\.php: /);
+      const exchanging = run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD);
+      await expect(exchanging).rejects.toThrow(
+        /^No answer from https:\/\/127\.0\.0\.1:\d+\/apk_korvale\/\w+\.php: /,
+      );
+      // The runtime refuses the redirect itself and says so in words only: a lost connection.
+      await expect(kindOf(exchanging)).resolves.toBe(ServerUnreachableError);
       expect(log).toEqual([]);
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(reached).toEqual([]);
@@ -417,9 +440,9 @@ describe('redirects', () => {
     'an answer of a runtime that ignores the redirect mode, %s, is refused',
     async (_case, shape) => {
       const { exchange, log } = exchangeWith(ignoringRedirectMode(shape) as typeof fetch);
-      await expect(exchange.upload(UPLOAD)).rejects.toThrow(
-        /^No answer from .*redirect|comes from/,
-      );
+      const exchanging = exchange.upload(UPLOAD);
+      await expect(exchanging).rejects.toThrow(/^No answer from .*redirect|comes from/);
+      await expect(kindOf(exchanging)).resolves.toBe(UnreadableAnswerError);
       expect(log).toEqual([]);
     },
   );
@@ -475,11 +498,11 @@ describe('answers longer than any real one', () => {
       rawHandle.respond = how;
       for (const run of ['quota', 'upload'] as const) {
         const { exchange, log } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl());
-        await expect(
-          run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD),
-        ).rejects.toThrow(
+        const exchanging = run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD);
+        await expect(exchanging).rejects.toThrow(
           /^The answer from .* is too long: the answer (passed 1048576|declares \d+) bytes$/,
         );
+        await expect(kindOf(exchanging)).resolves.toBe(UnreadableAnswerError);
         expect(log).toEqual([]);
         await rawHandle.closed;
       }
@@ -511,7 +534,9 @@ describe('connections that never carry a request', () => {
     const stranger = await makeCertificate(['127.0.0.1']);
     for (const fetchFn of [fetchTrusting(stranger.cert), fetch]) {
       const { exchange, log } = exchangeWith(fetchFn);
-      await expect(exchange.quota(QUOTA)).rejects.toThrow(/No answer from .*certificate/);
+      const exchanging = exchange.quota(QUOTA);
+      await expect(exchanging).rejects.toThrow(/No answer from .*certificate/);
+      await expect(kindOf(exchanging)).resolves.toBe(UntrustedCertificateError);
       expect(log).toEqual([]);
     }
     expect(server.requests).toEqual([]);
@@ -525,7 +550,9 @@ describe('connections that never carry a request', () => {
       fetchTrusting(server.certificatePem),
       'https://127.0.0.1:4/',
     );
-    await expect(exchange.quota(QUOTA)).rejects.toThrow(/No answer from .*ECONNREFUSED/);
+    const exchanging = exchange.quota(QUOTA);
+    await expect(exchanging).rejects.toThrow(/No answer from .*ECONNREFUSED/);
+    await expect(kindOf(exchanging)).resolves.toBe(ServerUnreachableError);
     expect(log).toEqual([]);
   });
 
@@ -538,7 +565,9 @@ describe('connections that never carry a request', () => {
         fetch: fetchFn,
         log: jest.fn(),
       });
-      await expect(exchange.quota(QUOTA)).rejects.toThrow(`The server address "${serverBaseUrl}"`);
+      const exchanging = exchange.quota(QUOTA);
+      await expect(exchanging).rejects.toThrow(`The server address "${serverBaseUrl}"`);
+      await expect(kindOf(exchanging)).resolves.toBe(ReportServerExchangeError);
       expect(fetchFn).not.toHaveBeenCalled();
     },
   );

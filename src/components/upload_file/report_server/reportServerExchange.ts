@@ -68,6 +68,21 @@ export class ReportServerExchangeError extends Error {
   }
 }
 
+/** The server could not be reached, or stopped answering within the time limits. */
+export class ServerUnreachableError extends ReportServerExchangeError {
+  override name = 'ServerUnreachableError';
+}
+
+/** The TLS handshake refused the server's certificate. */
+export class UntrustedCertificateError extends ReportServerExchangeError {
+  override name = 'UntrustedCertificateError';
+}
+
+/** The server answered, but not with an answer that can be read or used. */
+export class UnreadableAnswerError extends ReportServerExchangeError {
+  override name = 'UnreadableAnswerError';
+}
+
 export const QUOTA_PATH = 'apk_korvale/getImages.php';
 export const UPLOAD_PATH = 'apk_korvale/uploadFile.php';
 
@@ -106,9 +121,13 @@ export function createReportServerExchange(
       refuseRedirect(answer, new URL(address).href);
     } catch (error) {
       abort.abort(error);
-      throw new ReportServerExchangeError(`No answer from ${address}: ${describe(error)}`, {
-        cause: error,
-      });
+      const Kind =
+        error instanceof RedirectRefusal
+          ? UnreadableAnswerError
+          : isCertificateFailure(error)
+            ? UntrustedCertificateError
+            : ServerUnreachableError;
+      throw new Kind(`No answer from ${address}: ${describe(error)}`, { cause: error });
     }
     let bytes: Uint8Array<ArrayBuffer>;
     try {
@@ -120,20 +139,19 @@ export function createReportServerExchange(
       );
     } catch (error) {
       abort.abort(error);
-      const what = error instanceof AnswerTooLongError ? 'is too long' : 'broke off';
-      throw new ReportServerExchangeError(
-        `The answer from ${address} ${what}: ${describe(error)}`,
-        {
-          cause: error,
-        },
-      );
+      const tooLong = error instanceof AnswerTooLongError;
+      const Kind = tooLong ? UnreadableAnswerError : ServerUnreachableError;
+      const what = tooLong ? 'is too long' : 'broke off';
+      throw new Kind(`The answer from ${address} ${what}: ${describe(error)}`, {
+        cause: error,
+      });
     }
     let text: string;
     try {
       // ignoreBOM keeps a byte order mark in the text, so the log shows the answer as received.
       text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
     } catch (error) {
-      throw new ReportServerExchangeError(`The answer from ${address} is not valid UTF-8`, {
+      throw new UnreadableAnswerError(`The answer from ${address} is not valid UTF-8`, {
         cause: error,
       });
     }
@@ -142,13 +160,13 @@ export function createReportServerExchange(
     try {
       value = readJson(text);
     } catch (error) {
-      throw new ReportServerExchangeError(
+      throw new UnreadableAnswerError(
         `The answer from ${address} is not JSON: ${describe(error)}`,
         { cause: error },
       );
     }
     if (!(value instanceof Map)) {
-      throw new ReportServerExchangeError(`The answer from ${address} is JSON but not an object`);
+      throw new UnreadableAnswerError(`The answer from ${address} is JSON but not an object`);
     }
     return value;
   }
@@ -208,14 +226,53 @@ async function within<T>(
 function refuseRedirect(answer: Response, address: string): void {
   const location = answer.headers.get('location');
   if (answer.status >= 300 && answer.status < 400 && location !== null) {
-    throw new Error(`the server redirects (${answer.status}) to ${location}`);
+    throw new RedirectRefusal(`the server redirects (${answer.status}) to ${location}`);
   }
   if (answer.type === 'opaqueredirect' || answer.redirected) {
-    throw new Error('the answer comes from a redirect');
+    throw new RedirectRefusal('the answer comes from a redirect');
   }
   if (answer.url !== '' && answer.url !== address) {
-    throw new Error(`the answer comes from ${answer.url}`);
+    throw new RedirectRefusal(`the answer comes from ${answer.url}`);
   }
+}
+
+class RedirectRefusal extends Error {}
+
+/**
+ * The codes with which Node's TLS (under Node's fetch, the `cause` of its TypeError) refuses a
+ * certificate. React Native's fetch on Android and the browsers' fetch say no more than that the
+ * request failed, so there a certificate failure cannot be told from a lost connection.
+ */
+const CERTIFICATE_FAILURE_CODES = new Set([
+  'CERT_CHAIN_TOO_LONG',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REJECTED',
+  'CERT_REVOKED',
+  'CERT_SIGNATURE_FAILURE',
+  'CERT_UNTRUSTED',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'HOSTNAME_MISMATCH',
+  'INVALID_CA',
+  'INVALID_PURPOSE',
+  'PATH_LENGTH_EXCEEDED',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+]);
+
+function isCertificateFailure(error: unknown): boolean {
+  // Read by shape along the causes: Node's fetch may run in another realm (under a test runner).
+  let each: unknown = error;
+  for (let depth = 0; typeof each === 'object' && each !== null && depth < 5; depth += 1) {
+    if ('code' in each && CERTIFICATE_FAILURE_CODES.has(String(each.code))) {
+      return true;
+    }
+    each = 'cause' in each ? each.cause : undefined;
+  }
+  return false;
 }
 
 function endpointAddress(serverBaseUrl: string, path: string): string {

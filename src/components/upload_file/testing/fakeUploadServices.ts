@@ -53,6 +53,8 @@ export function fakeUploadServices() {
   const camera = new ControlledService<void, string | null>();
   const resizer = new ControlledService<ResizeCall, string | null | undefined>();
   const files = new ControlledService<string, string>();
+  /** Frames are drawn at once unless a test holds them. */
+  const paint = { held: null as ControlledService<void, void> | null };
   const log: string[] = [];
   const services: UploadServices = {
     exchange: { quota: quota.call, upload: upload.call },
@@ -62,6 +64,9 @@ export function fakeUploadServices() {
     log: (line) => {
       log.push(line);
     },
+    afterPaint: () => (paint.held === null ? Promise.resolve() : paint.held.call()),
   };
-  return { services, quota, upload, camera, resizer, files, log };
+  /** From now on, every frame waits until the test answers its call. */
+  const holdFrames = () => (paint.held = new ControlledService<void, void>());
+  return { services, quota, upload, camera, resizer, files, log, holdFrames };
 }

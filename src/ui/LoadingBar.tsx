@@ -6,8 +6,11 @@ const TRACK_COLOR = '#BBDEFB';
 const HEIGHT = 4;
 const CYCLE_MS = 1200;
 
-/** An indeterminate linear progress bar across the full width: a stripe that keeps sweeping. */
-export function LoadingBar() {
+/**
+ * An indeterminate linear progress bar across the full width: a stripe that keeps sweeping.
+ * `label` is what a screen reader says of it.
+ */
+export function LoadingBar({ label }: { label?: string }) {
   const [width, setWidth] = useState(0);
   const [sweep] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -27,7 +30,9 @@ export function LoadingBar() {
   return (
     <View
       testID="loading-bar"
+      accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       style={styles.track}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >

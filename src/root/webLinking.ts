@@ -1,0 +1,17 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import { Platform } from 'react-native';
+
+import type { RootStackParamList } from './App';
+
+/**
+ * On the web, the browser's history follows the stack, so that its Back leaves an upload screen
+ * as the arrow does. The address stays the app's own for every screen: no address opens a screen
+ * above the portal by itself (the console bridge is the only way in), and a reload, or a return
+ * to a history entry whose screens are gone, lands on the portal.
+ */
+export const webLinking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getStateFromPath: () => undefined,
+  getPathFromState: () => window.location.pathname,
+};
