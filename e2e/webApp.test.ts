@@ -427,6 +427,7 @@ describe('what the inspector is told', () => {
 
   it('a photo the server refuses says so; a second send finds no photo and says so', async () => {
     const { page } = await openUploadScreen(1, 'Construcción');
+    const storedBefore = storedFiles('4712', 1);
     await takePhoto(page);
     server.misbehave = 'status-false';
     try {
@@ -439,7 +440,7 @@ describe('what the inspector is told', () => {
     } finally {
       server.misbehave = undefined;
     }
-    expect(storedFiles('4712', 1)).toEqual([]);
+    expect(storedFiles('4712', 1)).toEqual(storedBefore);
   }, 30_000);
 
   it('during a slow upload of a large photo the bar is there within 100 ms of the tap', async () => {

@@ -188,7 +188,9 @@ test('the camera refused: the screen says so, opens the settings, goes back; the
   expect(openSettings).toHaveBeenCalledTimes(1);
   fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
   await act(settle);
-  expect(screen.queryByText(/no tiene permiso/)).toBeNull();
+  // The camera screen is gone; the upload screen below it tells the inspector why.
+  expect(screen.queryByText(/Puede darlo en los ajustes del teléfono/)).toBeNull();
+  expect(screen.getByTestId('notice')).toHaveTextContent(/no tiene permiso para usar la cámara/);
   expect(uploadScreens()).toBe(1);
   expect(fakes.files.calls).toEqual([]);
 });
