@@ -129,13 +129,7 @@ describe('the release build, as expo prebuild writes it', () => {
     // The Gradle build finds the autolinking command as require('expo/bin/autolinking').
     const autolinking = await promisify(execFile)(
       process.execPath,
-      [
-        require.resolve('expo/bin/autolinking'),
-        'resolve',
-        '-p',
-        'android',
-        '--json',
-      ],
+      [require.resolve('expo/bin/autolinking'), 'resolve', '-p', 'android', '--json'],
       { cwd: project.root },
     );
     const modules = JSON.parse(autolinking.stdout).modules as {
