@@ -29,17 +29,12 @@ const hostAndPort = (address: string) => new URL(address).host;
 
 describe('exportWebApp', () => {
   it('builds each export for its own address, with the cache of the one before', async () => {
-    for (const address of ADDRESSES) {
-      const outDir = join(work, hostAndPort(address));
+    for (const [index, address] of ADDRESSES.entries()) {
+      const outDir = join(work, String(index));
       await exportWebApp(address, outDir);
       const bundle = scripts(outDir);
-      for (const other of ADDRESSES) {
-        expect({ address, carries: other, found: bundle.includes(hostAndPort(other)) }).toEqual({
-          address,
-          carries: other,
-          found: other === address,
-        });
-      }
+      const carried = ADDRESSES.filter((any) => bundle.includes(hostAndPort(any)));
+      expect({ address, carried }).toEqual({ address, carried: [address] });
     }
   }, 120_000);
 });
