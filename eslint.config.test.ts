@@ -16,15 +16,45 @@ const eslint = new ESLint({
   overrideConfig: require('./eslint.config.js'),
 });
 
-async function ruleIds(filePath: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath: join(__dirname, filePath) });
-  return result.messages.map((message) => message.ruleId ?? `fatal: ${message.message}`);
-}
-
 const UPLOAD_SCREEN = "import { UpdloadFile } from '../components/upload_file/UpdloadFile';";
 
+/**
+ * The rules that lint names on each fixture's line (what it stands for, the file it stands in,
+ * its line of code), by file and line. Each of the rules reports an import or an access on its own
+ * line, so the fixtures of one file stand in one text, one line each, and all the texts are linted
+ * together.
+ */
+async function lintFixtures(fixtures: [string, string, string, ...string[]][]) {
+  const files = new Map<string, string[]>();
+  for (const [, filePath, code] of fixtures) {
+    const lines = files.get(filePath) ?? [];
+    if (lines.includes(code)) {
+      throw new Error(`${filePath}: the fixture "${code}" stands twice`);
+    }
+    files.set(filePath, [...lines, code]);
+  }
+  const rulesByLine = new Map<string, string[]>();
+  await Promise.all(
+    [...files].map(async ([filePath, lines]) => {
+      const [result] = await eslint.lintText(`${lines.join('\n')}\nexport {};\n`, {
+        filePath: join(__dirname, filePath),
+      });
+      lines.forEach((code) => rulesByLine.set(`${filePath}:${code}`, []));
+      for (const message of result.messages) {
+        // A text that does not parse has this one message: none of its lines would be checked.
+        if (message.fatal) {
+          throw new Error(`${filePath}: ${message.message}`);
+        }
+        rulesByLine.get(`${filePath}:${lines[message.line - 1]}`)?.push(message.ruleId ?? '');
+      }
+    }),
+  );
+  return rulesByLine;
+}
+
 describe('the walls of the app, as lint keeps them', () => {
-  it.each<[string, string, string, string]>([
+  /** A wall broken, and the rule that refuses it. */
+  const refused: [string, string, string, string][] = [
     [
       'a feature importing the other',
       'src/portal/consoleBridge.ts',
@@ -145,11 +175,10 @@ describe('the walls of the app, as lint keeps them', () => {
       'export const address = process.env.SERVER_BASE_URL;',
       'no-restricted-properties',
     ],
-  ])('refuses %s', async (_wall, filePath, code, rule) => {
-    expect(await ruleIds(filePath, `${code}\n`)).toContain(rule);
-  });
+  ];
 
-  it.each<[string, string, string]>([
+  /** A door used as it may be. */
+  const letThrough: [string, string, string][] = [
     [
       'the camera in its adapter',
       'src/platform/rearCamera.tsx',
@@ -180,9 +209,21 @@ describe('the walls of the app, as lint keeps them', () => {
       'src/components/upload_file/wholeNumber.test.ts',
       "import { fakeUploadServices } from './testing/fakeUploadServices';",
     ],
-  ])('lets through %s', async (_door, filePath, code) => {
-    const rules = await ruleIds(filePath, `${code}\nexport {};\n`);
-    expect(rules.filter((rule) => !rule.startsWith('@typescript-eslint/no-unused'))).toEqual([]);
+  ];
+
+  let rulesByLine: Map<string, string[]>;
+
+  beforeAll(async () => {
+    rulesByLine = await lintFixtures([...refused, ...letThrough]);
+  }, 60_000);
+
+  it.each(refused)('refuses %s', (_wall, filePath, code, rule) => {
+    expect(rulesByLine.get(`${filePath}:${code}`)).toContain(rule);
+  });
+
+  it.each(letThrough)('lets through %s', (_door, filePath, code) => {
+    const rules = rulesByLine.get(`${filePath}:${code}`);
+    expect(rules?.filter((rule) => !rule.startsWith('@typescript-eslint/no-unused'))).toEqual([]);
   });
 });
 

@@ -51,11 +51,17 @@ beforeAll(async () => {
   writeFileSync(photoPath(), fixturePhoto());
   const webAppDir = join(work, 'web');
   mkdirSync(webAppDir);
-  server = await startReportServer({
+  const options = {
     dataDir: join(work, 'actas'),
     certificate: await makeCertificate(['localhost', '127.0.0.1']),
     webAppDir,
-  });
+  };
+  // The same port at every run while it is free, so that the export for its address comes from
+  // Metro's cache; any free port when something else holds it.
+  server = await startReportServer({ ...options, port: 18443 }).catch(
+    (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' ? startReportServer(options) : Promise.reject(error),
+  );
   portal = `https://localhost:${server.port}/`;
   await exportWebApp(portal, webAppDir);
   chromiumProcess = await launchChromium();

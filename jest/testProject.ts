@@ -35,9 +35,9 @@ export interface TestProject {
   write(relativePath: string, text: string): void;
   /**
    * Runs the Expo CLI (`expo prebuild ...`) in the project; one that serves (`expo start`) is
-   * stopped after `stopAfterMs`, with what it printed by then.
+   * stopped as soon as its output matches `until`, with what it printed by then.
    */
-  expo(args: string[], env?: Record<string, string>, stopAfterMs?: number): Promise<Run>;
+  expo(args: string[], env?: Record<string, string>, until?: RegExp): Promise<Run>;
   /**
    * Evaluates the app config as the Gradle build of `variant` does (createReleaseExpoConfig by
    * default) and gives the JSON that the APK embeds, or the failed run.
@@ -49,12 +49,15 @@ export interface TestProject {
   remove(): void;
 }
 
+/** How long a serving command may take to print what it is waited for, before it is stopped. */
+const SERVE_LIMIT_MS = 50_000;
+
 function run(
   command: string,
   args: string[],
   cwd: string,
   env: Record<string, string>,
-  stopAfterMs = 0,
+  until?: RegExp,
 ) {
   // NODE_ENV stays unset unless a test gives it, as in a shell that starts Gradle.
   const childEnv: Record<string, string | undefined> = {
@@ -65,20 +68,31 @@ function run(
     ...env,
   };
   return new Promise<Run>((done) => {
-    execFile(
+    const child = execFile(
       command,
       args,
       {
         cwd,
         env: childEnv as NodeJS.ProcessEnv,
         maxBuffer: 16 * 1024 * 1024,
-        timeout: stopAfterMs,
+        timeout: until === undefined ? 0 : SERVE_LIMIT_MS,
       },
       (error, stdout, stderr) => {
         const code = error === null ? 0 : typeof error.code === 'number' ? error.code : 1;
         done({ code, output: `${stdout}${stderr}` });
       },
     );
+    if (until !== undefined) {
+      let seen = '';
+      const watch = (chunk: string) => {
+        seen += chunk;
+        if (until.test(seen)) {
+          child.kill();
+        }
+      };
+      child.stdout?.on('data', watch);
+      child.stderr?.on('data', watch);
+    }
   });
 }
 
@@ -95,8 +109,7 @@ export function makeTestProject(): TestProject {
     path,
     read: (...parts) => readFileSync(path(...parts), 'utf8'),
     write: (relativePath, text) => writeFileSync(path(relativePath), text),
-    expo: (args, env = {}, stopAfterMs = 0) =>
-      run(process.execPath, [EXPO_CLI, ...args], root, env, stopAfterMs),
+    expo: (args, env = {}, until) => run(process.execPath, [EXPO_CLI, ...args], root, env, until),
     async gradleConfig(env = {}, variant = 'release') {
       const out = mkdtempSync(join(tmpdir(), 'fotos-app-config-'));
       const mode = variant === 'debug' ? 'development' : 'production';

@@ -104,15 +104,16 @@ describe('a native project generated for other settings', () => {
   );
 
   it('lets Expo Go start (expo start never uses android/), saying that a native build would stop', async () => {
+    const serving = /Waiting on http:\/\/localhost:\d+/;
     const run = await built.expo(
       ['start', '--port', String(await freePort())],
       { ...AS_BUILT, SERVER_BASE_URL: 'https://otro.example.org/' },
-      20_000,
+      serving,
     );
     expect(run.output).toContain(
       `${mismatch('SERVER_BASE_URL changed: android/ was generated for the host "informes.example.org", the setting now names "otro.example.org"')} (Only a native build stops on this.)`,
     );
-    expect(run.output).toMatch(/Waiting on http:\/\/localhost:\d+/);
+    expect(run.output).toMatch(serving);
   }, 60_000);
 
   it('embeds the settings in the app config that the Gradle build writes', async () => {

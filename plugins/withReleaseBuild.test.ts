@@ -126,15 +126,10 @@ describe('the release build, as expo prebuild writes it', () => {
     expect(readFileSync(join(constantsDir, 'scripts', 'getAppConfig.js'), 'utf8')).toContain(
       "path.join(destinationDir, 'app.config')",
     );
+    // The Gradle build finds the autolinking command as require('expo/bin/autolinking').
     const autolinking = await promisify(execFile)(
       process.execPath,
-      [
-        require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
-        'resolve',
-        '-p',
-        'android',
-        '--json',
-      ],
+      [require.resolve('expo/bin/autolinking'), 'resolve', '-p', 'android', '--json'],
       { cwd: project.root },
     );
     const modules = JSON.parse(autolinking.stdout).modules as {

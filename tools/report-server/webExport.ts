@@ -6,13 +6,14 @@ const PROJECT = join(__dirname, '..', '..');
 
 /**
  * Exports the app for the web (`expo export --platform web`) into `outDir`, built against
- * `serverBaseUrl`. The export inlines the settings, and Metro's cache would hand back a bundle
- * built with an earlier address: it is cleared every time. Resolves with what the export printed.
+ * `serverBaseUrl`. The export inlines the settings; Metro's cache key holds them (metro.config.js),
+ * so an export for an address it has built before reuses the cache. Resolves with what the export
+ * printed.
  */
 export function exportWebApp(serverBaseUrl: string, outDir: string): Promise<string> {
   rmSync(outDir, { recursive: true, force: true });
   const cli = require.resolve('expo/bin/cli');
-  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: PROJECT,

@@ -44,15 +44,10 @@ const UPPER_E = 0x45;
 const OPEN_BRACKET = 0x5b;
 const BACKSLASH = 0x5c;
 const CLOSE_BRACKET = 0x5d;
-const LOWER_A = 0x61;
 const LOWER_E = 0x65;
 const LOWER_F = 0x66;
-const LOWER_L = 0x6c;
 const LOWER_N = 0x6e;
-const LOWER_R = 0x72;
-const LOWER_S = 0x73;
 const LOWER_T = 0x74;
-const LOWER_U = 0x75;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const BYTE_ORDER_MARK = 0xfeff;
@@ -244,29 +239,13 @@ export function readJson(text: string): JsonValue {
         }
         continue;
       }
-    } else if (
-      code === LOWER_T &&
-      text.charCodeAt(position + 1) === LOWER_R &&
-      text.charCodeAt(position + 2) === LOWER_U &&
-      text.charCodeAt(position + 3) === LOWER_E
-    ) {
+    } else if (code === LOWER_T && text.startsWith('true', position)) {
       value = true;
       code = text.charCodeAt((position += 4));
-    } else if (
-      code === LOWER_F &&
-      text.charCodeAt(position + 1) === LOWER_A &&
-      text.charCodeAt(position + 2) === LOWER_L &&
-      text.charCodeAt(position + 3) === LOWER_S &&
-      text.charCodeAt(position + 4) === LOWER_E
-    ) {
+    } else if (code === LOWER_F && text.startsWith('false', position)) {
       value = false;
       code = text.charCodeAt((position += 5));
-    } else if (
-      code === LOWER_N &&
-      text.charCodeAt(position + 1) === LOWER_U &&
-      text.charCodeAt(position + 2) === LOWER_L &&
-      text.charCodeAt(position + 3) === LOWER_L
-    ) {
+    } else if (code === LOWER_N && text.startsWith('null', position)) {
       value = null;
       code = text.charCodeAt((position += 4));
     } else {

@@ -30,7 +30,7 @@ let work: string;
 let server: ReportServer;
 
 beforeAll(async () => {
-  work = mkdtempSync(join(tmpdir(), 'updload-e2e-'));
+  work = mkdtempSync(join(tmpdir(), 'upload-screen-'));
   server = await startReportServer({ dataDir: join(work, 'server'), keepRequests: 10 });
 });
 
