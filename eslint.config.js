@@ -2,21 +2,24 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
-/** The app root sits above the two features; neither feature imports the other, what both share
- * imports neither, and the adapters import of a feature only the service interfaces they
- * implement. */
+/** The app root sits above the three features (the portal, the upload screen, the camera); no
+ * feature imports another, what they share imports none of them, and the adapters import of a
+ * feature only the service interfaces they implement. */
+const FEATURES = ['./src/portal', './src/components', './src/camera'];
 const FEATURE_WALLS = [
   { target: './src/!(root)/**', from: './src/root' },
-  { target: './src/portal', from: './src/components' },
-  { target: './src/components', from: './src/portal' },
+  ...FEATURES.map((feature) => ({
+    target: feature,
+    from: FEATURES.filter((other) => other !== feature),
+  })),
   {
     target: ['./src/screen_state', './src/ui'],
-    from: ['./src/portal', './src/components', './src/platform'],
+    from: [...FEATURES, './src/platform'],
   },
   {
     target: './src/platform',
-    from: ['./src/portal', './src/components'],
-    except: ['./upload_file/uploadServices.ts', './camera/cameraDevice.ts'],
+    from: FEATURES,
+    except: ['./upload_file/uploadServices.ts', './cameraDevice.ts'],
   },
 ];
 

@@ -68,6 +68,18 @@ describe('the walls of the app, as lint keeps them', () => {
       'import/no-restricted-paths',
     ],
     [
+      'the camera screen importing the upload screen',
+      'src/camera/CameraScreen.tsx',
+      UPLOAD_SCREEN,
+      'import/no-restricted-paths',
+    ],
+    [
+      'the upload screen importing the camera screen',
+      'src/components/upload_file/UploadFileView.tsx',
+      "import { CameraScreen } from '../../camera/CameraScreen';",
+      'import/no-restricted-paths',
+    ],
+    [
       'a part both screens share importing a feature',
       'src/ui/LoadingBar.tsx',
       UPLOAD_SCREEN,
@@ -75,7 +87,7 @@ describe('the walls of the app, as lint keeps them', () => {
     ],
     [
       'the camera outside the platform adapters',
-      'src/components/camera/CameraScreen.tsx',
+      'src/camera/CameraScreen.tsx',
       "import { CameraView } from 'expo-camera';",
       'no-restricted-imports',
     ],
@@ -106,7 +118,7 @@ describe('the walls of the app, as lint keeps them', () => {
     [
       'an adapter importing a screen',
       'src/platform/camera.tsx',
-      "import { CameraScreen } from '../components/camera/CameraScreen';",
+      "import { CameraScreen } from '../camera/CameraScreen';",
       'import/no-restricted-paths',
     ],
     [
@@ -197,7 +209,7 @@ describe('the walls of the app, as lint keeps them', () => {
     [
       "the camera screen's device interface in the camera adapter",
       'src/platform/camera.tsx',
-      "import type { CameraDevice } from '../components/camera/cameraDevice';",
+      "import type { CameraDevice } from '../camera/cameraDevice';",
     ],
     [
       'a native module in a test',

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { CameraDevice, CameraPreviewProps } from '../components/camera/cameraDevice';
+import type { CameraDevice, CameraPreviewProps } from '../camera/cameraDevice';
 import { RearCameraPreview, requestCameraPermission } from './rearCamera';
 
 const pictureOptions = { quality: 0.5 };

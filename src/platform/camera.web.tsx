@@ -1,4 +1,4 @@
-import type { CameraDevice, CameraPreviewProps } from '../components/camera/cameraDevice';
+import type { CameraDevice, CameraPreviewProps } from '../camera/cameraDevice';
 import { RearCameraPreview, requestCameraPermission } from './rearCamera';
 
 // The browser's camera (getUserMedia) gives a PNG unless asked for a JPEG.

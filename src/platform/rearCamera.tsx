@@ -1,7 +1,7 @@
 import { Camera, CameraView, type CameraPictureOptions } from 'expo-camera';
 import { useImperativeHandle, useRef, useState } from 'react';
 
-import type { CameraPreviewProps } from '../components/camera/cameraDevice';
+import type { CameraPreviewProps } from '../camera/cameraDevice';
 import { largestPictureSize } from './pictureSizes';
 
 /** Asks for the camera permission, and only that one (no microphone). */

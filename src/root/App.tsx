@@ -6,8 +6,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
 
-import type { CameraDevice } from '../components/camera/cameraDevice';
-import { CameraScreen } from '../components/camera/CameraScreen';
+import type { CameraDevice } from '../camera/cameraDevice';
+import { CameraScreen } from '../camera/CameraScreen';
 
 import {
   UpdloadFile,

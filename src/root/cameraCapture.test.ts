@@ -1,4 +1,4 @@
-import type { CameraAnswer } from '../components/camera/CameraScreen';
+import type { CameraAnswer } from '../camera/CameraScreen';
 import { CameraPermissionError } from '../components/upload_file/uploadFailures';
 import { createCameraCapture } from './cameraCapture';
 
