@@ -2,10 +2,8 @@
 // inputs, with no Node or Hermes API in them.
 import { MAX_ANSWER_BYTES } from '../src/components/upload_file/report_server/answerBody';
 import { readJson } from '../src/components/upload_file/report_server/orderedJson';
-import {
-  type UploadRequest,
-  uploadBody,
-} from '../src/components/upload_file/report_server/reportServerExchange';
+import { uploadBody } from '../src/components/upload_file/report_server/reportServerExchange';
+import type { UploadRequest } from '../src/components/upload_file/report_server/requests';
 
 export const MiB = 1024 * 1024;
 export const PHOTO_SIZES = [1, 4, 12];

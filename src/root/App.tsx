@@ -9,24 +9,13 @@ import { useMemo, useState } from 'react';
 import type { CameraDevice } from '../camera/cameraDevice';
 import { CameraScreen } from '../camera/CameraScreen';
 
-import {
-  UpdloadFile,
-  uploadFileHeaderOptions,
-  type UpdloadFileParams,
-} from '../components/upload_file/UpdloadFile';
+import { UpdloadFile, uploadFileHeaderOptions } from '../components/upload_file/UpdloadFile';
 import type { UploadServices } from '../components/upload_file/uploadServices';
 import { InAppWebViewPage } from '../portal/InAppWebViewPage';
 import type { DebugLog } from '../screen_state/DebugLog';
 import { createCameraCapture } from './cameraCapture';
+import type { RootStackParamList } from './rootStack';
 import { webLinking } from './webLinking';
-
-/** The stack's screens and the parameters each is pushed with, checked at every push. */
-export type RootStackParamList = {
-  InAppWebViewPage: undefined;
-  UpdloadFile: UpdloadFileParams;
-  /** The camera screen of one capture, above the upload screen that asked for the photo. */
-  CameraScreen: { requestId: number };
-};
 
 /** Everything the app takes from outside: the build's settings, the platform's services. */
 export interface AppDependencies {

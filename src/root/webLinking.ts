@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from './App';
+import type { RootStackParamList } from './rootStack';
 
 /**
  * On the web, the browser's history follows the stack, so that its Back leaves an upload screen

@@ -17,16 +17,15 @@ import {
 } from '../../../../tools/report-server/reportServer';
 import { MAX_ANSWER_BYTES, readAnswerBody } from './answerBody';
 import { JsonNumber } from './orderedJson';
+import type { QuotaRequest, UploadRequest } from './requests';
 import {
   createReportServerExchange,
   DEFAULT_TIME_LIMITS,
-  type QuotaRequest,
   ReportServerExchangeError,
   ServerUnreachableError,
   type TimeLimits,
   UnreadableAnswerError,
   UntrustedCertificateError,
-  type UploadRequest,
   uploadBody,
 } from './reportServerExchange';
 

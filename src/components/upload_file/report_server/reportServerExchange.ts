@@ -1,23 +1,8 @@
 import type { DebugLog } from '../../../screen_state/DebugLog';
 import { AnswerTooLongError, readAnswerBody } from './answerBody';
 import { readJson, type AnswerObject, type JsonValue } from './orderedJson';
+import type { QuotaRequest, UploadRequest } from './requests';
 import { writeUploadBody } from './uploadBody';
-
-/** Body of the quota request, members in the order they are sent. */
-export interface QuotaRequest {
-  idActa: string;
-  idCapitulo: number;
-}
-
-/** Body of the upload request, members in the order they are sent. */
-export interface UploadRequest {
-  fileName: string;
-  image: string;
-  fileResize: string;
-  filePDF: string;
-  idActa: string;
-  idCapitulo: number;
-}
 
 /**
  * The two exchanges with the report server. Each sends one request, writes its log lines and

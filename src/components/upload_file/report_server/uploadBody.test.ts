@@ -1,5 +1,5 @@
 import { encodeIntoByLoop, platformEncodeInto } from './encodeInto';
-import type { UploadRequest } from './reportServerExchange';
+import type { UploadRequest } from './requests';
 import { writeUploadBody } from './uploadBody';
 
 /** The body as the JSON writer and the UTF-8 encoder give it: what the bytes must equal. */

@@ -1,5 +1,5 @@
 import { type EncodeInto, platformEncodeInto, utf8Length } from './encodeInto';
-import type { UploadRequest } from './reportServerExchange';
+import type { UploadRequest } from './requests';
 
 const runtimeEncodeInto = platformEncodeInto();
 

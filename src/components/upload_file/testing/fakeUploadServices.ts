@@ -1,5 +1,5 @@
 import type { AnswerObject } from '../report_server/orderedJson';
-import type { QuotaRequest, UploadRequest } from '../report_server/reportServerExchange';
+import type { QuotaRequest, UploadRequest } from '../report_server/requests';
 import type { ResizeRequest, UploadServices } from '../uploadServices';
 
 /** Lets every promise callback that is ready run, so that a chain reaches its next wait. */
