@@ -16,6 +16,7 @@ import {
   startReportServer,
 } from '../../../../tools/report-server/reportServer';
 import { MAX_ANSWER_BYTES, readAnswerBody } from './answerBody';
+import { isNodeCertificateFailure } from './nodeCertificateFailure';
 import { JsonNumber } from './orderedJson';
 import type { QuotaRequest, UploadRequest } from './requests';
 import {
@@ -77,6 +78,7 @@ function exchangeWith(
     fetch: fetchFn,
     log: (line) => log.push(line),
     timeLimits,
+    isCertificateFailure: isNodeCertificateFailure,
   });
   return { exchange, log };
 }
@@ -538,6 +540,20 @@ describe('connections that never carry a request', () => {
       await expect(kindOf(exchanging)).resolves.toBe(UntrustedCertificateError);
       expect(log).toEqual([]);
     }
+    expect(server.requests).toEqual([]);
+  });
+
+  it('tells a refused certificate from a lost connection only with a way to tell it', async () => {
+    // As on Android and in the browsers, whose fetch says only that the request failed.
+    const stranger = await makeCertificate(['127.0.0.1']);
+    const exchange = createReportServerExchange({
+      serverBaseUrl: server.baseUrl,
+      fetch: fetchTrusting(stranger.cert),
+      log: jest.fn(),
+    });
+    const exchanging = exchange.quota(QUOTA);
+    await expect(exchanging).rejects.toThrow(/No answer from .*certificate/);
+    await expect(kindOf(exchanging)).resolves.toBe(ServerUnreachableError);
     expect(server.requests).toEqual([]);
   });
 

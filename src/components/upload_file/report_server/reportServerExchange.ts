@@ -43,6 +43,13 @@ export interface ReportServerExchangeOptions {
   log: DebugLog;
   /** DEFAULT_TIME_LIMITS unless given. */
   timeLimits?: TimeLimits;
+  /**
+   * Whether a failure of `fetch` is its TLS handshake refusing the server's certificate. Unless
+   * given, none is: React Native's fetch on Android and the browsers' fetch say no more than that
+   * the request failed, so there a certificate failure cannot be told from a lost connection.
+   * Node's fetch tells it (nodeCertificateFailure.ts).
+   */
+  isCertificateFailure?: (error: unknown) => boolean;
 }
 
 /** A report server exchange that ended before the server's answer could be used. */
@@ -75,7 +82,13 @@ export const UPLOAD_PATH = 'apk_korvale/uploadFile.php';
 export function createReportServerExchange(
   options: ReportServerExchangeOptions,
 ): ReportServerExchange {
-  const { serverBaseUrl, fetch, log, timeLimits = DEFAULT_TIME_LIMITS } = options;
+  const {
+    serverBaseUrl,
+    fetch,
+    log,
+    timeLimits = DEFAULT_TIME_LIMITS,
+    isCertificateFailure = () => false,
+  } = options;
 
   async function exchange(
     path: string,
@@ -222,43 +235,6 @@ function refuseRedirect(answer: Response, address: string): void {
 }
 
 class RedirectRefusal extends Error {}
-
-/**
- * The codes with which Node's TLS (under Node's fetch, the `cause` of its TypeError) refuses a
- * certificate. React Native's fetch on Android and the browsers' fetch say no more than that the
- * request failed, so there a certificate failure cannot be told from a lost connection.
- */
-const CERTIFICATE_FAILURE_CODES = new Set([
-  'CERT_CHAIN_TOO_LONG',
-  'CERT_HAS_EXPIRED',
-  'CERT_NOT_YET_VALID',
-  'CERT_REJECTED',
-  'CERT_REVOKED',
-  'CERT_SIGNATURE_FAILURE',
-  'CERT_UNTRUSTED',
-  'DEPTH_ZERO_SELF_SIGNED_CERT',
-  'ERR_TLS_CERT_ALTNAME_INVALID',
-  'HOSTNAME_MISMATCH',
-  'INVALID_CA',
-  'INVALID_PURPOSE',
-  'PATH_LENGTH_EXCEEDED',
-  'SELF_SIGNED_CERT_IN_CHAIN',
-  'UNABLE_TO_GET_ISSUER_CERT',
-  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
-  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
-]);
-
-function isCertificateFailure(error: unknown): boolean {
-  // Read by shape along the causes: Node's fetch may run in another realm (under a test runner).
-  let each: unknown = error;
-  for (let depth = 0; typeof each === 'object' && each !== null && depth < 5; depth += 1) {
-    if ('code' in each && CERTIFICATE_FAILURE_CODES.has(String(each.code))) {
-      return true;
-    }
-    each = 'cause' in each ? each.cause : undefined;
-  }
-  return false;
-}
 
 function endpointAddress(serverBaseUrl: string, path: string): string {
   const address = serverBaseUrl + path;
