@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CameraDevice, CameraPreviewHandle } from './cameraDevice';
+import type { CameraDevice, CameraPreviewHandle, CameraScreenExits } from './cameraDevice';
 import { pinchZoom } from './pinchZoom';
 
 /** What the camera screen answers the capture that opened it. Leaving it answers nothing. */
@@ -49,15 +49,12 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
     leaveIfShown();
   };
 
-  const chooseFile = () => {
-    const choose = props.current.device.chooseFile;
-    if (choose !== undefined) {
-      choose().then(
-        // No file chosen: as the arrow does, the screen goes and the capture answers nothing.
-        (path) => (path === null ? leaveIfShown() : finish({ kind: 'photo', path })),
-        (error: unknown) => finish({ kind: 'failed', error }),
-      );
-    }
+  // The ways out that the device's refusal takes.
+  const exits: CameraScreenExits = {
+    refused: () => props.current.onAnswer({ kind: 'refused' }),
+    photo: (path) => finish({ kind: 'photo', path }),
+    failed: (error) => finish({ kind: 'failed', error }),
+    leave: leaveIfShown,
   };
 
   const asked = useRef(false);
@@ -72,11 +69,7 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
             return;
           }
           if (shown.current) setPermission('refused');
-          if (props.current.device.chooseFile !== undefined) {
-            chooseFile();
-          } else {
-            props.current.onAnswer({ kind: 'refused' });
-          }
+          props.current.device.refusal.begin(exits);
         },
         (error: unknown) => finish({ kind: 'failed', error }),
       );
@@ -112,7 +105,7 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
     setZoom(pinchZoom(pinch.current.zoom, pinch.current.distance, distance));
   };
 
-  const { Preview, openSettings } = device;
+  const { Preview, refusal } = device;
   return (
     <View style={styles.screen}>
       {permission === 'granted' ? (
@@ -134,17 +127,8 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
       ) : null}
       {permission === 'refused' ? (
         <View style={styles.refusal}>
-          <Text style={styles.refusalText}>
-            {device.chooseFile !== undefined
-              ? 'Este navegador no deja usar una cámara. Puede elegir una foto guardada.'
-              : 'La aplicación no tiene permiso para usar la cámara. Puede darlo en los ajustes del teléfono.'}
-          </Text>
-          {device.chooseFile !== undefined ? (
-            <TextButton label="Elegir una foto" onPress={chooseFile} />
-          ) : null}
-          {openSettings !== undefined ? (
-            <TextButton label="Abrir ajustes" onPress={() => void openSettings()} />
-          ) : null}
+          <Text style={styles.refusalText}>{refusal.text}</Text>
+          <TextButton label={refusal.action.label} onPress={() => refusal.action.run(exits)} />
           <TextButton label="Volver" onPress={leave} />
         </View>
       ) : null}

@@ -18,17 +18,37 @@ export interface CameraPreviewProps {
   ref?: Ref<CameraPreviewHandle>;
 }
 
+/** How the camera screen's capture can end, for the platform's refusal (CameraRefusal). */
+export interface CameraScreenExits {
+  /** The capture ends in a CameraPermissionError; the screen stays, to say why. */
+  refused(): void;
+  /** The capture ends with this photo file (its path, a URI), and the screen goes. */
+  photo(path: string): void;
+  /** The capture fails with this error, and the screen goes. */
+  failed(error: unknown): void;
+  /** The screen goes, as by its arrow: the capture answers nothing. */
+  leave(): void;
+}
+
+/**
+ * What the camera screen does and shows where there is no camera to use: on the phone, the
+ * permission refused; in a browser, one without a camera, or that refuses it.
+ */
+export interface CameraRefusal {
+  /** As soon as the camera is refused, even after the screen has left (a capture answers once). */
+  begin(screen: CameraScreenExits): void;
+  /** What the screen says in the preview's place. */
+  text: string;
+  /** The one button it offers besides "Volver". */
+  action: { label: string; run(screen: CameraScreenExits): void };
+}
+
 /** What the camera screen needs of the platform's camera. */
 export interface CameraDevice {
   /** Asks for the camera permission (the system asks the user when it must). */
   requestPermission(): Promise<boolean>;
   /** The rear camera's preview. */
   Preview: ComponentType<CameraPreviewProps>;
-  /** Opens the app's page of the system settings, where the permission can be given. */
-  openSettings?: () => Promise<void>;
-  /**
-   * Where there is no camera to use (a browser without one, or that refuses it): lets the user
-   * choose a photo file instead; null when none was chosen.
-   */
-  chooseFile?: () => Promise<string | null>;
+  /** Where the camera is refused. */
+  refusal: CameraRefusal;
 }

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import type { CameraDevice, CameraPreviewProps } from '../camera/cameraDevice';
+import type { CameraDevice, CameraPreviewProps, CameraRefusal } from '../camera/cameraDevice';
 import { RearCameraPreview, requestCameraPermission } from './rearCamera';
 
 const pictureOptions = { quality: 0.5 };
@@ -11,9 +11,16 @@ function Preview(props: CameraPreviewProps) {
   return <RearCameraPreview {...props} pictureOptions={pictureOptions} keepPhoto={keepPhoto} />;
 }
 
+/** The permission refused: the capture fails, and the screen offers the app's system settings. */
+const refusal: CameraRefusal = {
+  begin: (screen) => screen.refused(),
+  text: 'La aplicación no tiene permiso para usar la cámara. Puede darlo en los ajustes del teléfono.',
+  action: { label: 'Abrir ajustes', run: () => void Linking.openSettings() },
+};
+
 /** The phone's rear camera, through expo-camera, in the app's own camera screen. */
 export const cameraDevice: CameraDevice = {
   requestPermission: requestCameraPermission,
   Preview,
-  openSettings: () => Linking.openSettings(),
+  refusal,
 };

@@ -1,4 +1,9 @@
-import type { CameraDevice, CameraPreviewProps } from '../camera/cameraDevice';
+import type {
+  CameraDevice,
+  CameraPreviewProps,
+  CameraRefusal,
+  CameraScreenExits,
+} from '../camera/cameraDevice';
 import { RearCameraPreview, requestCameraPermission } from './rearCamera';
 
 // The browser's camera (getUserMedia) gives a PNG unless asked for a JPEG.
@@ -42,9 +47,24 @@ function chooseFile(): Promise<string | null> {
   });
 }
 
+/** A photo file chosen instead of one taken; no file chosen: as the arrow does, the screen goes. */
+function choosePhoto(screen: CameraScreenExits): void {
+  chooseFile().then((path) => (path === null ? screen.leave() : screen.photo(path)), screen.failed);
+}
+
+/**
+ * No camera to use: the file chooser opens at once, and the screen offers it again, should the
+ * chooser not open by itself.
+ */
+const refusal: CameraRefusal = {
+  begin: choosePhoto,
+  text: 'Este navegador no deja usar una cámara. Puede elegir una foto guardada.',
+  action: { label: 'Elegir una foto', run: choosePhoto },
+};
+
 /** The browser's camera through expo-camera (getUserMedia); without one, the file chooser. */
 export const cameraDevice: CameraDevice = {
   requestPermission: requestCameraPermission,
   Preview,
-  chooseFile,
+  refusal,
 };
