@@ -20,13 +20,13 @@ interface Photo {
 }
 
 const photo1: Photo = {
-  path: 'file:///data/cache/ImagePicker/photo1.jpeg',
+  path: 'file:///data/cache/Camera/photo1.jpeg',
   image: 'aW1hZ2Ux',
   fileResize: 'c21hbGwx',
   filePdf: 'bGFyZ2Ux',
 };
 const photo2: Photo = {
-  path: 'file:///data/cache/ImagePicker/photo2.jpeg',
+  path: 'file:///data/cache/Camera/photo2.jpeg',
   image: 'aW1hZ2Uy',
   fileResize: 'c21hbGwy',
   filePdf: 'bGFyZ2Uy',
@@ -463,7 +463,7 @@ describe('sending', () => {
   test.each([
     ['/data/cache/photo1', 'photo1'],
     ['/data/cache/a.b', 'a.b'],
-    ['file:///data/user/0/app/cache/ImagePicker/3f2a-41.jpeg', '3f2a-41.jpeg'],
+    ['file:///data/user/0/app/cache/Camera/3f2a-41.jpeg', '3f2a-41.jpeg'],
   ])(
     'the upload of %s carries the photo in the state at that moment, named %j',
     async (path, fileName) => {
