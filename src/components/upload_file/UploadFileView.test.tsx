@@ -235,21 +235,8 @@ test.each(placements)(
     expect(card.width).toBe(Math.min(344, width - 2 * 8));
     expect(card.height).toBe(360);
 
-    const padding = body.style.padding as number;
-    const inner = {
-      left: body.left + padding,
-      top: body.top + padding,
-      right: body.left + body.width - padding,
-      bottom: body.top + body.height - padding,
-    };
-    const outside = descendantsOf(body)
-      .map((content) => ({ type: content.type, ...edgesOf(content) }))
-      .filter(
-        ({ left, top, right, bottom }) =>
-          left < inner.left || top < inner.top || right > inner.right || bottom > inner.bottom,
-      );
     expect(body.height).toBe(320);
-    expect(outside).toEqual([]);
+    expect(outsideOf(body)).toEqual([]);
 
     const frames = descendantsOf(body).filter((content) => content.testID === 'photoFrame');
     for (const frame of frames) {
@@ -262,6 +249,23 @@ test.each(placements)(
 
 function edgesOf({ left, top, width, height }: Placed) {
   return { left, top, right: left + width, bottom: top + height };
+}
+
+/** What of the card body's content lies outside the body's padding box. */
+function outsideOf(body: Placed) {
+  const padding = body.style.padding as number;
+  const inner = {
+    left: body.left + padding,
+    top: body.top + padding,
+    right: body.left + body.width - padding,
+    bottom: body.top + body.height - padding,
+  };
+  return descendantsOf(body)
+    .map((content) => ({ type: content.type, testID: content.testID, ...edgesOf(content) }))
+    .filter(
+      ({ left, top, right, bottom }) =>
+        left < inner.left || top < inner.top || right > inner.right || bottom > inner.bottom,
+    );
 }
 
 // Android scales text by the system's font scale (0.85 to 2.0 in its settings; 1.3 is a standard
@@ -287,21 +291,8 @@ test.each(scaled)(
     const laidOut = await layOut(screen.toJSON(), width, 640, { fontScale });
     const card = placedById(laidOut, 'chapterCard');
     const body = placedById(laidOut, 'chapterCardBody');
-    const padding = body.style.padding as number;
-    const inner = {
-      left: body.left + padding,
-      top: body.top + padding,
-      right: body.left + body.width - padding,
-      bottom: body.top + body.height - padding,
-    };
 
-    const outside = descendantsOf(body)
-      .map((content) => ({ type: content.type, testID: content.testID, ...edgesOf(content) }))
-      .filter(
-        ({ left, top, right, bottom }) =>
-          left < inner.left || top < inner.top || right > inner.right || bottom > inner.bottom,
-      );
-    expect(outside).toEqual([]);
+    expect(outsideOf(body)).toEqual([]);
     expect(body.height).toBeGreaterThanOrEqual(320);
     expect(card.height).toBe(40 + body.height);
     const offScreen = descendantsOf(laidOut).filter(
