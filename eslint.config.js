@@ -3,8 +3,9 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
 /** The app root sits above the three features (the portal, the upload screen, the camera); no
- * feature imports another, what they share imports none of them, and the adapters import of a
- * feature only the service interfaces they implement. */
+ * feature imports another, what they share (the screen state, the loading bar, the report server
+ * exchange) imports none of them, and the adapters import of a feature only the service interfaces
+ * they implement. */
 const FEATURES = ['./src/portal', './src/components', './src/camera'];
 const FEATURE_WALLS = [
   { target: './src/!(root)/**', from: './src/root' },
@@ -13,7 +14,7 @@ const FEATURE_WALLS = [
     from: FEATURES.filter((other) => other !== feature),
   })),
   {
-    target: ['./src/screen_state', './src/ui'],
+    target: ['./src/screen_state', './src/ui', './src/report_server'],
     from: [...FEATURES, './src/platform'],
   },
   {
@@ -104,6 +105,11 @@ module.exports = defineConfig([
         {
           zones: [
             ...FEATURE_WALLS,
+            {
+              target: [...FEATURES, './src/ui'],
+              from: './src/platform',
+              message: 'Screens get their services as props: the app root wires the adapters.',
+            },
             {
               target: './src',
               from: ['./jest', './tools', './bench', './config', './plugins'],

@@ -128,6 +128,30 @@ describe('the walls of the app, as lint keeps them', () => {
       'no-restricted-imports',
     ],
     [
+      'a feature importing an adapter',
+      'src/components/upload_file/UpdloadFileState.ts',
+      "import { files } from '../../platform/files';",
+      'import/no-restricted-paths',
+    ],
+    [
+      'the camera screen importing its device',
+      'src/camera/CameraScreen.tsx',
+      "import { cameraDevice } from '../platform/camera';",
+      'import/no-restricted-paths',
+    ],
+    [
+      'a part both screens share importing an adapter',
+      'src/ui/LoadingBar.tsx',
+      "import { debugLog } from '../platform/debugLog';",
+      'import/no-restricted-paths',
+    ],
+    [
+      'the report server exchange importing a feature',
+      'src/report_server/reportServerExchange.ts',
+      UPLOAD_SCREEN,
+      'import/no-restricted-paths',
+    ],
+    [
       'a test helper',
       'src/root/appServices.ts',
       "import { fetchTrusting } from '../../jest/fetchTrusting';",
@@ -213,12 +237,12 @@ describe('the walls of the app, as lint keeps them', () => {
     ],
     [
       'a native module in a test',
-      'src/components/upload_file/wholeNumber.test.ts',
+      'src/components/upload_file/UpdloadFileState.test.ts',
       "import { File } from 'expo-file-system';",
     ],
     [
       'a fake of the feature in its test',
-      'src/components/upload_file/wholeNumber.test.ts',
+      'src/components/upload_file/UpdloadFileState.test.ts',
       "import { fakeUploadServices } from './testing/fakeUploadServices';",
     ],
   ];

@@ -1,9 +1,9 @@
-// Two projects, chosen by folder. The app's code (src/) runs under the Android preset of jest-expo,
-// as on the device. The report server exchange (src/.../report_server/) runs unchanged in Node, and
-// is tested there against real HTTPS; so is everything outside src/ (config, plugins, tools).
+// Two projects. The app's code (src/) runs under the Android preset of jest-expo, as on the device;
+// everything outside src/ (config, plugins, tools) runs in plain Node, and so does a test of the
+// app's code named *.node.test.ts: the report server exchange against real HTTPS, whose failures
+// (a refused certificate, a cut answer) Node's own fetch reports only outside the preset.
 // The global setup picks the Chromium of the browser tests once for all of them.
 const ignored = ['/node_modules/', '/android/', '/dist/'];
-const reportServerExchange = '<rootDir>/src/components/upload_file/report_server/';
 
 // The preset's list of packages left untransformed, less Yoga (React Native's layout engine, which
 // the layout tests run): it ships as ES modules, so babel transforms it like React Native itself.
@@ -19,7 +19,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/jest/**/*.test.{ts,tsx}'],
-      testPathIgnorePatterns: [...ignored, reportServerExchange],
+      testPathIgnorePatterns: [...ignored, '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest/setup-app.ts'],
       transformIgnorePatterns: appTransformIgnorePatterns,
     },
@@ -27,7 +27,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [
-        `${reportServerExchange}**/*.test.ts`,
+        '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/{bench,config,plugins,tools}/**/*.test.ts',
         '<rootDir>/*.test.ts',
         '<rootDir>/e2e/**/*.test.ts',

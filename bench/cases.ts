@@ -1,9 +1,9 @@
 // The measured work, shared by the Node run and the Hermes bundle: plain functions of plain
 // inputs, with no Node or Hermes API in them.
-import { MAX_ANSWER_BYTES } from '../src/components/upload_file/report_server/answerBody';
-import { readJson } from '../src/components/upload_file/report_server/orderedJson';
-import { uploadBody } from '../src/components/upload_file/report_server/reportServerExchange';
-import type { UploadRequest } from '../src/components/upload_file/report_server/requests';
+import { MAX_ANSWER_BYTES } from '../src/report_server/answerBody';
+import { readJson } from '../src/report_server/orderedJson';
+import { uploadBody } from '../src/report_server/reportServerExchange';
+import type { UploadRequest } from '../src/report_server/requests';
 
 export const MiB = 1024 * 1024;
 export const PHOTO_SIZES = [1, 4, 12];

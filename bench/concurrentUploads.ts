@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import type { Readable } from 'node:stream';
 
 import { fetchTrusting } from '../jest/fetchTrusting';
-import { createReportServerExchange } from '../src/components/upload_file/report_server/reportServerExchange';
+import { createReportServerExchange } from '../src/report_server/reportServerExchange';
 import { MiB } from './cases';
 
 const UPLOADS = 50;
@@ -82,7 +82,7 @@ export async function concurrentUploads(): Promise<ConcurrentUploadsResult> {
       return photos.filter((bytes, i) => {
         const path = join(dataDir, 'actas', 'bench', String(1 + (i % 5)), `foto${round}-${i}.jpg`);
         try {
-          return answers[i].get('status') === true && readFileSync(path).equals(bytes);
+          return answers[i].status && readFileSync(path).equals(bytes);
         } catch {
           return false;
         }

@@ -13,10 +13,7 @@ import { build } from 'esbuild';
 
 import { fetchTrusting } from '../jest/fetchTrusting';
 import { makeCertificate } from '../tools/report-server/certificate';
-import {
-  createReportServerExchange,
-  uploadBody,
-} from '../src/components/upload_file/report_server/reportServerExchange';
+import { createReportServerExchange, uploadBody } from '../src/report_server/reportServerExchange';
 import { floorBody, MiB, uploadOf } from './cases';
 import { concurrentUploads } from './concurrentUploads';
 import { derivedImageRows } from './derivedImages';

@@ -7,8 +7,8 @@ import type { AddressInfo } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { fetchTrusting } from '../jest/fetchTrusting';
-import { MAX_ANSWER_BYTES } from '../src/components/upload_file/report_server/answerBody';
-import { createReportServerExchange } from '../src/components/upload_file/report_server/reportServerExchange';
+import { MAX_ANSWER_BYTES } from '../src/report_server/answerBody';
+import { createReportServerExchange } from '../src/report_server/reportServerExchange';
 import { makeCertificate } from '../tools/report-server/certificate';
 
 export interface OversizedRow {

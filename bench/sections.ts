@@ -1,5 +1,5 @@
 // The body and reader measurements, the same under Node and under Hermes.
-import { utf8Length } from '../src/components/upload_file/report_server/encodeInto';
+import { utf8Length } from '../src/report_server/encodeInto';
 import {
   BODY_BUILDS,
   type BodyBuild,

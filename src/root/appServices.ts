@@ -1,6 +1,6 @@
 import type { AppDependencies } from './App';
 import { afterNextPaint } from '../components/upload_file/afterNextPaint';
-import { createReportServerExchange } from '../components/upload_file/report_server/reportServerExchange';
+import { createReportServerExchange } from '../report_server/reportServerExchange';
 import { cameraDevice } from '../platform/camera';
 import { debugLog } from '../platform/debugLog';
 import { files } from '../platform/files';

@@ -16,7 +16,7 @@ import jpeg from 'jpeg-js';
 import { fetchTrusting } from '../../../jest/fetchTrusting';
 import { startReportServer, type ReportServer } from '../../../tools/report-server/reportServer';
 import { afterNextPaint } from './afterNextPaint';
-import { createReportServerExchange } from './report_server/reportServerExchange';
+import { createReportServerExchange } from '../../report_server/reportServerExchange';
 import { UpdloadFile } from './UpdloadFile';
 import type { UploadServices } from './uploadServices';
 

@@ -6,8 +6,8 @@ import type { UploadServices } from './uploadServices';
 function fakeServices() {
   return {
     exchange: {
-      quota: jest.fn().mockResolvedValue(new Map([['message', '3']])),
-      upload: jest.fn().mockResolvedValue(new Map([['status', true]])),
+      quota: jest.fn().mockResolvedValue({ count: 3n, answer: new Map([['message', '3']]) }),
+      upload: jest.fn().mockResolvedValue({ status: true, answer: new Map([['status', true]]) }),
     },
     camera: { takePhoto: jest.fn().mockResolvedValue('file:///data/cache/photo1.jpg') },
     resizer: { resize: jest.fn().mockResolvedValue('file:///data/cache/derived.jpg') },

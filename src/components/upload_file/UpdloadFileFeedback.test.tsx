@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { AnswerObject } from './report_server/orderedJson';
+import type { AnswerObject } from '../../report_server/orderedJson';
 import {
   ServerUnreachableError,
   UnreadableAnswerError,
   UntrustedCertificateError,
-} from './report_server/reportServerExchange';
+} from '../../report_server/reportServerExchange';
 import { fakeUploadServices, settle } from './testing/fakeUploadServices';
 import { UpdloadFile } from './UpdloadFile';
 import { CameraPermissionError } from './uploadFailures';

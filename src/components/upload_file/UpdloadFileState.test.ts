@@ -4,7 +4,7 @@ import {
   readJson,
   type AnswerObject,
   type JsonValue,
-} from './report_server/orderedJson';
+} from '../../report_server/orderedJson';
 import { fakeUploadServices, settle } from './testing/fakeUploadServices';
 import { UpdloadFileState } from './UpdloadFileState';
 import { notices } from './uploadNotices';

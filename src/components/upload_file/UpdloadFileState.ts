@@ -1,10 +1,8 @@
 import { ScreenState } from '../../screen_state/ScreenState';
 import { chapterLimits, chapterOptions } from './chapterTable';
-import { valueText, type AnswerObject } from './report_server/orderedJson';
-import { UnreadableAnswerError } from './report_server/reportServerExchange';
+import { valueText } from '../../report_server/orderedJson';
 import { noticeForFailure, notices, type Notice, type UploadAction } from './uploadNotices';
 import type { UploadServices } from './uploadServices';
-import { parseWholeNumber } from './wholeNumber';
 
 /** The fields of an upload screen's state. */
 export interface UpdloadFileFields {
@@ -152,11 +150,10 @@ export class UpdloadFileState extends ScreenState<UploadScreenFields> {
    * another chapter must not show its count under that chapter's name.
    */
   async getNumImages(chapterNumber: number, chapterName: string): Promise<void> {
-    const answer = await this.services.exchange.quota({
+    const { count } = await this.services.exchange.quota({
       idActa: this.idActa,
       idCapitulo: chapterNumber,
     });
-    const count = photoCount(answer);
     const limit = this.fields.chapterLimits.get(chapterName);
     this.services.log(limit === undefined ? 'null' : String(limit));
     if (limit === undefined || !this.isShownOrBeingPicked(chapterName)) {
@@ -241,7 +238,7 @@ export class UpdloadFileState extends ScreenState<UploadScreenFields> {
   async upload(fileName: string): Promise<void> {
     const current = this.fields;
     const sentPhoto = this.photoNumber;
-    const answer = await this.services.exchange.upload({
+    const { status, answer } = await this.services.exchange.upload({
       fileName,
       image: encoded(current.imageBase64, 'image'),
       fileResize: encoded(current.fileResizeBase64, 'fileResize'),
@@ -249,10 +246,6 @@ export class UpdloadFileState extends ScreenState<UploadScreenFields> {
       idActa: this.idActa,
       idCapitulo: current.chapterIndex,
     });
-    const status = answer.get('status');
-    if (typeof status !== 'boolean') {
-      throw new UnreadableAnswerError(`The upload answer's "status" is not a JSON boolean`);
-    }
     if (status && this.photoNumber === sentPhoto) {
       this.setState({ uploaded: true });
     }
@@ -275,21 +268,6 @@ export class UpdloadFileState extends ScreenState<UploadScreenFields> {
   async setStatus(_text: string): Promise<void> {
     this.setState({});
   }
-}
-
-/** The number of photos the chapter already holds: "message", a JSON string of a whole number. */
-function photoCount(answer: AnswerObject): bigint {
-  const message = answer.get('message');
-  if (typeof message !== 'string') {
-    throw new UnreadableAnswerError(`The quota answer's "message" is not a JSON string`);
-  }
-  const count = parseWholeNumber(message);
-  if (count === null) {
-    throw new UnreadableAnswerError(
-      `The quota answer's "message" is not a whole number: ${JSON.stringify(message)}`,
-    );
-  }
-  return count;
 }
 
 function encoded(text: string | null, key: string): string {

@@ -3,7 +3,7 @@ import {
   ServerUnreachableError,
   UnreadableAnswerError,
   UntrustedCertificateError,
-} from './report_server/reportServerExchange';
+} from '../../report_server/reportServerExchange';
 import { CameraPermissionError } from './uploadFailures';
 
 /** What the inspector is told about the outcome of the screen's last action. */

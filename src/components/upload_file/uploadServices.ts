@@ -1,5 +1,5 @@
 import type { DebugLog } from '../../screen_state/DebugLog';
-import type { ReportServerExchange } from './report_server/reportServerExchange';
+import type { ReportServerExchange } from '../../report_server/reportServerExchange';
 
 /** The platform's camera: takes one photo with the rear camera. */
 export interface CameraService {

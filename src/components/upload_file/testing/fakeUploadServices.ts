@@ -1,5 +1,6 @@
-import type { AnswerObject } from '../report_server/orderedJson';
-import type { QuotaRequest, UploadRequest } from '../report_server/requests';
+import type { AnswerObject } from '../../../report_server/orderedJson';
+import { readQuotaAnswer, readUploadAnswer } from '../../../report_server/reportServerExchange';
+import type { QuotaRequest, UploadRequest } from '../../../report_server/requests';
 import type { ResizeRequest, UploadServices } from '../uploadServices';
 
 /** Lets every promise callback that is ready run, so that a chain reaches its next wait. */
@@ -57,7 +58,11 @@ export function fakeUploadServices() {
   const paint = { held: null as ControlledService<void, void> | null };
   const log: string[] = [];
   const services: UploadServices = {
-    exchange: { quota: quota.call, upload: upload.call },
+    // The test answers as the server would; the exchange's own reading of the answer applies.
+    exchange: {
+      quota: async (request) => readQuotaAnswer(await quota.call(request)),
+      upload: async (request) => readUploadAnswer(await upload.call(request)),
+    },
     camera: { takePhoto: () => camera.call() },
     resizer: { resize: (sourcePath, request) => resizer.call({ sourcePath, request }) },
     files: { readBase64: files.call },

@@ -1,16 +1,32 @@
-import type { DebugLog } from '../../../screen_state/DebugLog';
+import type { DebugLog } from '../screen_state/DebugLog';
 import { AnswerTooLongError, readAnswerBody } from './answerBody';
 import { readJson, type AnswerObject, type JsonValue } from './orderedJson';
 import type { QuotaRequest, UploadRequest } from './requests';
 import { writeUploadBody } from './uploadBody';
+import { parseWholeNumber } from './wholeNumber';
+
+/** The quota answer: how many photos the chapter already holds, with the answer's members. */
+export interface QuotaAnswer {
+  /** "message", a JSON string of a whole number within the signed 64-bit range. */
+  count: bigint;
+  answer: AnswerObject;
+}
+
+/** The upload answer: whether the server kept the photo, with the answer's members. */
+export interface UploadAnswer {
+  /** "status", a JSON boolean. */
+  status: boolean;
+  answer: AnswerObject;
+}
 
 /**
  * The two exchanges with the report server. Each sends one request, writes its log lines and
- * yields the answer object; any failure is thrown to the caller.
+ * yields what the answer says; any failure is thrown to the caller, an answer without the member
+ * the protocol gives it (or of another type) as an UnreadableAnswerError.
  */
 export interface ReportServerExchange {
-  quota(body: QuotaRequest): Promise<AnswerObject>;
-  upload(body: UploadRequest): Promise<AnswerObject>;
+  quota(body: QuotaRequest): Promise<QuotaAnswer>;
+  upload(body: UploadRequest): Promise<UploadAnswer>;
 }
 
 /**
@@ -171,13 +187,40 @@ export function createReportServerExchange(
 
   return {
     // async, so that a body that cannot be built fails as the exchange, not as the call.
-    quota: async (request: QuotaRequest) =>
-      exchange(QUOTA_PATH, quotaBody(request), (text) => {
+    quota: async (request: QuotaRequest) => {
+      const answer = await exchange(QUOTA_PATH, quotaBody(request), (text) => {
         log('RESPUESTAAAAAAA');
         log(text);
-      }),
-    upload: async (request: UploadRequest) => exchange(UPLOAD_PATH, uploadBody(request), log),
+      });
+      return readQuotaAnswer(answer);
+    },
+    upload: async (request: UploadRequest) =>
+      readUploadAnswer(await exchange(UPLOAD_PATH, uploadBody(request), log)),
   };
+}
+
+/** What a quota answer says: "message", a JSON string of a whole number, is the count. */
+export function readQuotaAnswer(answer: AnswerObject): QuotaAnswer {
+  const message = answer.get('message');
+  if (typeof message !== 'string') {
+    throw new UnreadableAnswerError(`The quota answer's "message" is not a JSON string`);
+  }
+  const count = parseWholeNumber(message);
+  if (count === null) {
+    throw new UnreadableAnswerError(
+      `The quota answer's "message" is not a whole number: ${JSON.stringify(message)}`,
+    );
+  }
+  return { count, answer };
+}
+
+/** What an upload answer says: "status", a JSON boolean. */
+export function readUploadAnswer(answer: AnswerObject): UploadAnswer {
+  const status = answer.get('status');
+  if (typeof status !== 'boolean') {
+    throw new UnreadableAnswerError(`The upload answer's "status" is not a JSON boolean`);
+  }
+  return { status, answer };
 }
 
 /** A time limit ran out; the exchange fails as if the connection had been lost at that point. */

@@ -5,16 +5,13 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  makeCertificate,
-  type ServerCertificate,
-} from '../../../../tools/report-server/certificate';
-import { fetchTrusting } from '../../../../jest/fetchTrusting';
+import { makeCertificate, type ServerCertificate } from '../../tools/report-server/certificate';
+import { fetchTrusting } from '../../jest/fetchTrusting';
 import {
   type Misbehaviour,
   type ReportServer,
   startReportServer,
-} from '../../../../tools/report-server/reportServer';
+} from '../../tools/report-server/reportServer';
 import { MAX_ANSWER_BYTES, readAnswerBody } from './answerBody';
 import { isNodeCertificateFailure } from './nodeCertificateFailure';
 import { JsonNumber } from './orderedJson';
@@ -103,7 +100,8 @@ describe('the quota exchange', () => {
     expect(header('cookie')).toEqual([]);
     expect(header('authorization')).toEqual([]);
     expect(log).toEqual(['RESPUESTAAAAAAA', '{"message":"0"}']);
-    expect([...answer]).toEqual([['message', '0']]);
+    expect(answer.count).toBe(0n);
+    expect([...answer.answer]).toEqual([['message', '0']]);
   });
 });
 
@@ -129,7 +127,8 @@ describe('the upload exchange', () => {
       'foto%201.jpg.filePDF-360x300.jpg',
     ];
     expect(log).toEqual([JSON.stringify({ status: true, files })]);
-    expect([...answer]).toEqual([
+    expect(answer.status).toBe(true);
+    expect([...answer.answer]).toEqual([
       ['status', true],
       ['files', files],
     ]);
@@ -195,16 +194,29 @@ describe('answers that fail or that the exchange reads anyway', () => {
     const { exchange, log } = exchangeWith();
     const answer = await exchange.quota(QUOTA);
     expect(log).toEqual(['RESPUESTAAAAAAA', '{"message":"0"}']);
-    expect(answer.get('message')).toBe('0');
+    expect(answer.count).toBe(0n);
   });
 
-  it('hands over an object whatever its members hold', async () => {
+  it('fails on a "status" that is not a JSON boolean once the answer is logged', async () => {
     server.misbehave = 'status-string';
-    const { exchange } = exchangeWith();
-    expect([...(await exchange.upload(UPLOAD))]).toEqual([
-      ['status', 'true'],
-      ['files', []],
-    ]);
+    const { exchange, log } = exchangeWith();
+    const exchanging = exchange.upload(UPLOAD);
+    await expect(exchanging).rejects.toThrow(/"status" is not a JSON boolean/);
+    await expect(kindOf(exchanging)).resolves.toBe(UnreadableAnswerError);
+    expect(log).toEqual([expect.stringContaining('"status":"true"')]);
+  });
+
+  it.each([
+    ['a number', '{"message":3}', /not a JSON string/],
+    ['absent', '{"count":"3"}', /not a JSON string/],
+    ['not a whole number', '{"message":"3.0"}', /not a whole number/],
+    ['past the signed 64-bit range', '{"message":"9223372036854775808"}', /not a whole number/],
+  ])('fails on a quota "message" %s once the answer is logged', async (_case, text, reason) => {
+    const { exchange, log } = exchangeWith(answering(Buffer.from(text)));
+    const exchanging = exchange.quota(QUOTA);
+    await expect(exchanging).rejects.toThrow(reason);
+    await expect(kindOf(exchanging)).resolves.toBe(UnreadableAnswerError);
+    expect(log).toEqual(['RESPUESTAAAAAAA', text]);
   });
 
   it('keeps the order and digits of the answer text, and logs it as received', async () => {
@@ -212,7 +224,8 @@ describe('answers that fail or that the exchange reads anyway', () => {
     const { exchange, log } = exchangeWith(answering(Buffer.from(text)));
     const answer = await exchange.quota(QUOTA);
     expect(log).toEqual(['RESPUESTAAAAAAA', text]);
-    expect([...answer]).toEqual([
+    expect(answer.count).toBe(4n);
+    expect([...answer.answer]).toEqual([
       ['9', new JsonNumber('1')],
       ['message', '4'],
       ['1', new JsonNumber('12345678901234567890')],
@@ -298,7 +311,7 @@ describe('answers that are cut off or never come', () => {
   });
 
   it('opens one connection per exchange and leaves none open', async () => {
-    rawHandle.respond = (response) => response.end('{"message":"3"}');
+    rawHandle.respond = (response) => response.end('{"status":true,"message":"3"}');
     let connections = 0;
     const count = () => (connections += 1);
     rawHandle.server.on('secureConnection', count);
@@ -316,7 +329,7 @@ describe('answers that are cut off or never come', () => {
 
   it('waits for the head as long as the body takes to send at a slow uplink', async () => {
     const answerHeadMs = jest.fn(() => 300);
-    rawHandle.respond = (response) => response.end('{"message":"3"}');
+    rawHandle.respond = (response) => response.end('{"status":true,"message":"3"}');
     const { exchange } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl(), {
       answerHeadMs,
       answerBodyMs: 300,
@@ -452,7 +465,7 @@ describe('redirects', () => {
     const endpoint = `${server.baseUrl}apk_korvale/uploadFile.php`;
     for (const shape of [{ url: endpoint }, { status: 300 }, {}]) {
       const { exchange, log } = exchangeWith(ignoringRedirectMode(shape) as typeof fetch);
-      expect([...(await exchange.upload(UPLOAD))]).toEqual([['status', true]]);
+      expect([...(await exchange.upload(UPLOAD)).answer]).toEqual([['status', true]]);
       expect(log).toEqual(['{"status":true}']);
     }
   });
@@ -513,7 +526,7 @@ describe('answers longer than any real one', () => {
   it('reads an answer of exactly the cap', async () => {
     rawHandle.respond = (res) => res.end(padded(MAX_ANSWER_BYTES));
     const { exchange, log } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl());
-    expect((await exchange.quota(QUOTA)).get('message')).toBe('3');
+    expect((await exchange.quota(QUOTA)).count).toBe(3n);
     expect(log[1]).toHaveLength(MAX_ANSWER_BYTES);
   });
 
