@@ -1,8 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type GestureResponderEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { CameraDevice, CameraPreviewHandle, CameraScreenExits } from './cameraDevice';
-import { pinchZoom } from './pinchZoom';
+import { useCameraPermission } from './useCameraPermission';
+import { usePinchZoom } from './usePinchZoom';
 
 /** What the camera screen answers the capture that opened it. Leaving it answers nothing. */
 export type CameraAnswer =
@@ -18,22 +19,24 @@ export interface CameraScreenProps {
   leave: () => void;
 }
 
-type Permission = 'asking' | 'granted' | 'refused';
-
 /**
  * The in-app camera, full-screen above the upload screen: the rear camera's preview, a shutter
  * button, pinch to zoom and a back arrow. The permission is asked for when the screen opens.
  */
 export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
-  const [permission, setPermission] = useState<Permission>('asking');
   const [ready, setReady] = useState(false);
-  const [zoom, setZoom] = useState(0);
   const preview = useRef<CameraPreviewHandle>(null);
   const taking = useRef(false);
-  const pinch = useRef<{ zoom: number; distance: number } | null>(null);
+  const { zoom, onTouchMove, onTouchEnd } = usePinchZoom();
   // The screen's handlers run after it may have left (a picture written, a permission answered):
   // then they answer (the capture ignores a second answer) and change nothing on screen.
   const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const props = useRef({ device, onAnswer, leave });
   useLayoutEffect(() => {
     props.current = { device, onAnswer, leave };
@@ -57,71 +60,31 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
     leave: leaveIfShown,
   };
 
-  const asked = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    if (!asked.current) {
-      asked.current = true;
-      props.current.device.requestPermission().then(
-        (granted) => {
-          if (granted) {
-            if (shown.current) setPermission('granted');
-            return;
-          }
-          if (shown.current) setPermission('refused');
-          props.current.device.refusal.begin(exits);
-        },
-        (error: unknown) => finish({ kind: 'failed', error }),
-      );
-    }
-    return () => {
-      shown.current = false;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- asked once, when the screen opens
-  }, []);
+  const permission = useCameraPermission(device.requestPermission, {
+    refused: () => props.current.device.refusal.begin(exits),
+    failed: exits.failed,
+    isShown: () => shown.current,
+  });
 
   const shoot = () => {
     if (taking.current || preview.current === null) {
       return;
     }
     taking.current = true;
-    preview.current.takePhoto().then(
-      (path) => finish({ kind: 'photo', path }),
-      (error: unknown) => finish({ kind: 'failed', error }),
-    );
-  };
-
-  const touchMove = (event: GestureResponderEvent) => {
-    const [first, second] = event.nativeEvent.touches;
-    if (first === undefined || second === undefined) {
-      pinch.current = null;
-      return;
-    }
-    const distance = Math.hypot(first.pageX - second.pageX, first.pageY - second.pageY);
-    if (pinch.current === null) {
-      pinch.current = { zoom, distance };
-      return;
-    }
-    setZoom(pinchZoom(pinch.current.zoom, pinch.current.distance, distance));
+    preview.current.takePhoto().then(exits.photo, exits.failed);
   };
 
   const { Preview, refusal } = device;
   return (
     <View style={styles.screen}>
       {permission === 'granted' ? (
-        <View
-          style={styles.preview}
-          onTouchMove={touchMove}
-          onTouchEnd={() => {
-            pinch.current = null;
-          }}
-        >
+        <View style={styles.preview} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
           <Preview
             ref={preview}
             zoom={zoom}
             style={StyleSheet.absoluteFill}
             onReady={() => setReady(true)}
-            onFailure={(error) => finish({ kind: 'failed', error })}
+            onFailure={exits.failed}
           />
         </View>
       ) : null}

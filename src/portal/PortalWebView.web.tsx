@@ -10,6 +10,16 @@ import type { PortalWebViewProps, WebViewController } from './webViewContract';
 const POLL_MS = 5;
 
 /**
+ * A browser has no back key that reaches the portal (react-native-web's BackHandler never fires):
+ * its own Back button steps through the frame's history. So the portal's back handling never asks
+ * this view, which answers as a view without an earlier page.
+ */
+const noHistory: WebViewController = {
+  canGoBack: async () => false,
+  goBack: async () => {},
+};
+
+/**
  * The web variant of the portal's web view: an `<iframe>` of the portal address, with the same
  * props and controller as the Android wrapper. Into each document of the frame that the browser
  * lets us reach (the portal's own origin) it installs the same console script and the bridge
@@ -21,20 +31,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
   const frame = useRef<HTMLIFrameElement>(null);
   const [secret] = useState(() => props.newSecret());
   const [script] = useState(() => consoleScript(secret, props.portalOrigin));
-  /** Documents of the frame after the first, less the steps back: what back can return to. */
-  const history = useRef({ depth: 0, goingBack: false, loads: 0 });
-  const [controller] = useState<WebViewController>(() => ({
-    canGoBack: async () => history.current.depth > 0,
-    goBack: async () => {
-      const view = frame.current?.contentWindow;
-      if (!view) {
-        throw new Error('The web view is gone');
-      }
-      history.current.goingBack = true;
-      view.history.back();
-    },
-  }));
-  const handlers = useViewHandlers(props, controller);
+  const handlers = useViewHandlers(props, noHistory);
 
   useLayoutEffect(() => {
     const element = frame.current;
@@ -106,14 +103,6 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
     const loaded = () => {
       hook();
       clearInterval(polling);
-      const counts = history.current;
-      counts.loads += 1;
-      if (counts.goingBack) {
-        counts.goingBack = false;
-        counts.depth = Math.max(0, counts.depth - 1);
-      } else if (counts.loads > 1) {
-        counts.depth += 1;
-      }
       startLoading();
       loading = false;
       handlers.current.onLoadStop();

@@ -1,13 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-// DeviceEventEmitter is RCTDeviceEventEmitter, which Android's back key reaches.
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
+import {
+  PORTAL_ORIGIN,
+  SERVER,
+  postConsoleMessage as post,
+  pressBack,
+  renderApp as render,
+  webViewSecrets,
+} from '../../jest/renderApp';
 import { UpdloadFile } from '../components/upload_file/UpdloadFile';
 import { fakeUploadServices, settle } from '../components/upload_file/testing/fakeUploadServices';
-import { App } from './App';
-import { cameraDevice } from '../platform/camera';
-import { cameraReady, fakeCamera, nextPicture } from '../platform/testing/fakeExpoCamera';
+import { cameraReady, nextPicture } from '../platform/testing/fakeExpoCamera';
 import { consoleScript } from '../portal/consoleScript';
 import { nativeWebView, spyOnGoBack, webViewEvents } from '../portal/testing/nativeWebView';
 
@@ -20,46 +25,13 @@ jest.mock(
   () => jest.requireActual('../platform/testing/fakeExpoCamera').expoCameraModule,
 );
 
-const SERVER = 'https://portal.test:8443/';
-/** The secrets the fake random source hands out, one per web view created. */
-const SECRETS = ['a1'.repeat(16), 'b2'.repeat(16), 'c3'.repeat(16)];
-let secretsMade = 0;
-const newWebViewSecret = () => SECRETS[secretsMade++];
-const currentSecret = () => SECRETS[secretsMade - 1];
-
-beforeEach(() => {
-  secretsMade = 0;
-  fakeCamera.reset();
-});
-
-function renderApp(fakes = fakeUploadServices()) {
-  const log: string[] = [];
-  render(
-    <App
-      serverBaseUrl={SERVER}
-      portalOrigin="https://portal.test:8443"
-      newWebViewSecret={newWebViewSecret}
-      uploadServices={fakes.services}
-      cameraDevice={cameraDevice}
-      log={(line) => log.push(line)}
-    />,
-  );
-  return log;
-}
+const SECRETS = webViewSecrets.all;
+const currentSecret = () => webViewSecrets.current();
+const renderApp = (fakes = fakeUploadServices()) => render(fakes).log;
 
 const uploadScreens = () =>
   screen.UNSAFE_queryAllByType(UpdloadFile).map((node) => node.props.idActa as string);
 const loadingBarShown = () => screen.queryByTestId('loading-bar') !== null;
-/** A message as the console script posts it, with the web view's secret. */
-const post = (level: string, text: string, url = SERVER) =>
-  webViewEvents.message(JSON.stringify({ level, text, secret: currentSecret() }), url);
-
-async function pressBack() {
-  await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-}
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -67,9 +39,7 @@ test('the web view loads the portal page with the console script and the options
   renderApp();
   const view = nativeWebView().props;
   expect(view.source).toEqual({ uri: SERVER });
-  expect(view.injectedJavaScriptBeforeContentLoaded).toBe(
-    consoleScript(SECRETS[0], 'https://portal.test:8443'),
-  );
+  expect(view.injectedJavaScriptBeforeContentLoaded).toBe(consoleScript(SECRETS[0], PORTAL_ORIGIN));
   expect(view.mediaPlaybackRequiresUserAction).toBe(false);
   expect(view.webviewDebuggingEnabled).toBe(__DEV__);
   expect(view.javaScriptEnabled).toBe(true);
@@ -146,7 +116,7 @@ test('a web view made again has a new secret: the old one opens nothing', () => 
   renderApp();
   expect(currentSecret()).not.toBe(old);
   expect(nativeWebView().props.injectedJavaScriptBeforeContentLoaded).toBe(
-    consoleScript(currentSecret(), 'https://portal.test:8443'),
+    consoleScript(currentSecret(), PORTAL_ORIGIN),
   );
   webViewEvents.message(JSON.stringify({ level: 'log', text: 'x,1', secret: old }), SERVER);
   expect(uploadScreens()).toEqual([]);
@@ -167,7 +137,7 @@ test('a renderer gone: a new web view with a new secret loads the portal, the sc
   const view = nativeWebView().props;
   expect(view.source).toEqual({ uri: SERVER });
   expect(view.injectedJavaScriptBeforeContentLoaded).toBe(
-    consoleScript(currentSecret(), 'https://portal.test:8443'),
+    consoleScript(currentSecret(), PORTAL_ORIGIN),
   );
   // The portal lies under the upload screen, hidden from the accessibility tree.
   const barShown = () =>

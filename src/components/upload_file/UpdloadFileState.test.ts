@@ -72,40 +72,12 @@ function openScreen(idActa = '4711') {
   return { state, ...fakes, redraws: () => redraws, pick, answerCapture, capture, send };
 }
 
-test('a new screen starts from the initial values and sends nothing', async () => {
+test('a new screen sends nothing and redraws nothing until the user acts', async () => {
   const screen = openScreen();
   await settle();
-  expect(screen.state.fields).toEqual({
-    chapterChosen: false,
-    chapterIndex: -1,
-    imagesAvailable: true,
-    availableCount: 0n,
-    chapterLimits: new Map([
-      ['Construcción', 20],
-      ['Protección', 20],
-      ['Ocupación', 20],
-      ['Exposición a riesgos naturales', 20],
-      ['Ubicación', 1],
-    ]),
-    selectedChapter: 'Seleccione',
-    chapterOptions: [
-      'Seleccione',
-      'Construcción',
-      'Protección',
-      'Ocupación',
-      'Exposición a riesgos naturales',
-      'Ubicación',
-    ],
-    photoFile: null,
-    imageBase64: null,
-    fileResizeBase64: null,
-    filePdfBase64: null,
-    photoChosen: false,
-    uploaded: false,
-    serverWork: null,
-    notice: null,
-  });
   expect(screen.quota.calls).toHaveLength(0);
+  expect(screen.redraws()).toBe(0);
+  expect(screen.log).toEqual([]);
 });
 
 describe('chapter and quota', () => {

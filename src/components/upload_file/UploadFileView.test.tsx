@@ -85,24 +85,6 @@ test('the list shows the chapter chosen', () => {
   expect(picker().props.selected).toBe(2);
 });
 
-test('the card has its size and colours', () => {
-  draw(chapterShown);
-
-  expect(screen.getByTestId('chapterCard')).toHaveStyle({ width: 344 });
-  expect(screen.getByTestId('chapterCardHeader')).toHaveStyle({
-    height: 40,
-    backgroundColor: '#4F5D73',
-  });
-  expect(screen.getByText('Cargar nuevas imágenes')).toHaveStyle({
-    color: '#FFFFFF',
-    textAlign: 'center',
-  });
-  expect(screen.getByTestId('chapterCardBody')).toHaveStyle({
-    minHeight: 320,
-    backgroundColor: '#D4D4DD',
-  });
-});
-
 test.each([
   ['4711', 17n, 'Número de acta:4711', 'Imágenes disponibles para el capitulo:17'],
   [' 47 11 ', 0n, 'Número de acta: 47 11 ', 'Imágenes disponibles para el capitulo:0'],

@@ -1,13 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-// DeviceEventEmitter is RCTDeviceEventEmitter, which Android's back key reaches.
-import { DeviceEventEmitter, Linking } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
+import { postConsoleMessage, pressBack, renderApp } from '../../jest/renderApp';
 import { UpdloadFile } from '../components/upload_file/UpdloadFile';
-import { fakeUploadServices, settle } from '../components/upload_file/testing/fakeUploadServices';
-import { cameraDevice } from '../platform/camera';
-import { cameraReady, fakeCamera, nextPicture } from '../platform/testing/fakeExpoCamera';
-import { webViewEvents } from '../portal/testing/nativeWebView';
-import { App } from './App';
+import { settle } from '../components/upload_file/testing/fakeUploadServices';
+import {
+  cameraReady,
+  fakeCamera,
+  nextPicture,
+  type PendingPicture,
+} from '../platform/testing/fakeExpoCamera';
 
 // The camera screen in the app's stack, above an upload screen: expo-camera's view and permission
 // stand in for the library (the adapter over them runs as on the phone), the rest is the app's own.
@@ -21,33 +23,14 @@ jest.mock(
   () => jest.requireActual('../platform/testing/fakeExpoCamera').expoCameraModule,
 );
 
-const SERVER = 'https://portal.test/';
-const SECRET = 'a1'.repeat(16);
 const PHOTO = 'file:///data/user/0/com.toval.fotosactas/cache/Camera/3f2a.jpg';
-
-beforeEach(() => {
-  fakeCamera.reset();
-});
 
 afterEach(() => jest.restoreAllMocks());
 
 /** The app with one upload screen for report 4711, its last chapter picked, "Capturar imagen" pressed. */
 async function openCamera() {
-  const fakes = fakeUploadServices();
-  render(
-    <App
-      serverBaseUrl={SERVER}
-      portalOrigin="https://portal.test"
-      newWebViewSecret={() => SECRET}
-      uploadServices={fakes.services}
-      cameraDevice={cameraDevice}
-      log={() => {}}
-    />,
-  );
-  webViewEvents.message(
-    JSON.stringify({ level: 'log', text: 'fotos,4711', secret: SECRET }),
-    SERVER,
-  );
+  const { fakes } = renderApp();
+  postConsoleMessage('log', 'fotos,4711');
   fireEvent(screen.getByLabelText('Seleccione capítulo'), 'select', {
     nativeEvent: { position: 5 },
   });
@@ -63,16 +46,15 @@ const reportsOnStack = () =>
   screen.UNSAFE_queryAllByType(UpdloadFile).map((node) => node.props.idActa as string);
 const failures = (log: string[]) => log.filter((line) => line.startsWith('Unhandled'));
 
-async function pressBack() {
+/** The camera reports itself ready (its picture sizes read), then the shutter is pressed. */
+async function shoot() {
   await act(async () => {
-    DeviceEventEmitter.emit('hardwareBackPress');
+    cameraReady();
     await settle();
   });
-}
-
-async function shoot() {
-  cameraReady();
-  fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
+  const shutter = screen.getByRole('button', { name: 'Tomar foto' });
+  expect(shutter).toBeEnabled();
+  fireEvent.press(shutter);
   await act(settle);
 }
 
@@ -80,6 +62,7 @@ test('a photo taken: at quality 0.5 and the largest size, the screen goes, the u
   const fakes = await openCamera();
   expect(fakeCamera.permissionRequests).toBe(1);
   const preview = screen.getByTestId('camera-preview');
+  // The shutter waits until the camera is ready.
   expect(screen.getByRole('button', { name: 'Tomar foto' })).toBeDisabled();
 
   await shoot();
@@ -112,7 +95,10 @@ describe('leaving the camera screen answers no photo, and the upload screen stay
     ['the back key', pressBack],
   ])('by %s', async (_way, leave) => {
     const fakes = await openCamera();
-    cameraReady();
+    await act(async () => {
+      cameraReady();
+      await settle();
+    });
     await leave();
     expect(cameraShown()).toBe(false);
     expect(uploadScreens()).toBe(1);
@@ -122,7 +108,13 @@ describe('leaving the camera screen answers no photo, and the upload screen stay
     expect(failures(fakes.log)).toEqual([]);
   });
 
-  test('while a picture is being written: the capture ends at once, the late picture changes nothing', async () => {
+  test.each<[string, (picture: PendingPicture) => void]>([
+    ['is being written: the late picture', (picture) => picture.write(PHOTO)],
+    [
+      'fails to be written: the late failure',
+      (picture) => picture.fail(new Error('camera closed')),
+    ],
+  ])('while a picture %s changes nothing, logs nothing', async (_case, late) => {
     const fakes = await openCamera();
     await shoot();
     const picture = nextPicture();
@@ -130,21 +122,10 @@ describe('leaving the camera screen answers no photo, and the upload screen stay
     expect(cameraShown()).toBe(false);
     expect(uploadScreens()).toBe(1);
 
-    await act(async () => picture.write(PHOTO));
+    await act(async () => late(picture));
     await act(settle);
     expect(uploadScreens()).toBe(1);
     expect(fakes.files.calls).toEqual([]);
-    expect(failures(fakes.log)).toEqual([]);
-  });
-
-  test('while a picture fails to be written: nothing is logged once the screen has gone', async () => {
-    const fakes = await openCamera();
-    await shoot();
-    const picture = nextPicture();
-    await pressBack();
-    await act(async () => picture.fail(new Error('camera closed')));
-    await act(settle);
-    expect(uploadScreens()).toBe(1);
     expect(failures(fakes.log)).toEqual([]);
   });
 });
@@ -152,10 +133,7 @@ describe('leaving the camera screen answers no photo, and the upload screen stay
 test('a photo taken while a console message opened another upload screen above: only the camera screen goes', async () => {
   const fakes = await openCamera();
   await shoot();
-  webViewEvents.message(
-    JSON.stringify({ level: 'log', text: 'fotos,4712', secret: SECRET }),
-    SERVER,
-  );
+  postConsoleMessage('log', 'fotos,4712');
   expect(uploadScreens()).toBe(2);
   await act(async () => nextPicture().write(PHOTO));
 

@@ -1,0 +1,66 @@
+import { act, render } from '@testing-library/react-native';
+// DeviceEventEmitter is RCTDeviceEventEmitter, which Android's back key reaches.
+import { DeviceEventEmitter } from 'react-native';
+
+import {
+  fakeUploadServices,
+  settle,
+} from '../src/components/upload_file/testing/fakeUploadServices';
+import { cameraDevice } from '../src/platform/camera';
+import { fakeCamera } from '../src/platform/testing/fakeExpoCamera';
+import { webViewEvents } from '../src/portal/testing/nativeWebView';
+import { App } from '../src/root/App';
+
+// The whole app as the phone runs it, for the tests of the app root and of the camera screen: the
+// upload screens' services are fakes the test answers, the camera is the platform's adapter over
+// expo-camera's stand-in, and each web view gets the next of a few known secrets. The test file
+// replaces the two native modules (react-native-webview's and expo-camera) with jest.mock.
+
+export const SERVER = 'https://portal.test:8443/';
+export const PORTAL_ORIGIN = 'https://portal.test:8443';
+
+/** The secrets the fake random source hands out, one per web view made, afresh for each test. */
+export const webViewSecrets = {
+  all: ['a1'.repeat(16), 'b2'.repeat(16), 'c3'.repeat(16)],
+  made: 0,
+  next(): string {
+    return this.all[this.made++];
+  },
+  current(): string {
+    return this.all[this.made - 1];
+  },
+};
+
+beforeEach(() => {
+  webViewSecrets.made = 0;
+  fakeCamera.reset();
+});
+
+/** Renders the app; yields the upload services' fakes and the app's own debug log lines. */
+export function renderApp(fakes = fakeUploadServices()) {
+  const log: string[] = [];
+  render(
+    <App
+      serverBaseUrl={SERVER}
+      portalOrigin={PORTAL_ORIGIN}
+      newWebViewSecret={() => webViewSecrets.next()}
+      uploadServices={fakes.services}
+      cameraDevice={cameraDevice}
+      log={(line) => log.push(line)}
+    />,
+  );
+  return { fakes, log };
+}
+
+/** A console message as the console script posts it, with the current web view's secret. */
+export function postConsoleMessage(level: string, text: string, url = SERVER): void {
+  webViewEvents.message(JSON.stringify({ level, text, secret: webViewSecrets.current() }), url);
+}
+
+/** Android's back key, and whatever it sets going. */
+export async function pressBack(): Promise<void> {
+  await act(async () => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+    await settle();
+  });
+}
