@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 // DeviceEventEmitter is RCTDeviceEventEmitter, which Android's back key reaches.
 import { DeviceEventEmitter } from 'react-native';
 
@@ -10,6 +10,9 @@ import { cameraDevice } from '../src/platform/camera';
 import { fakeCamera } from '../src/platform/testing/fakeExpoCamera';
 import { webViewEvents } from '../src/portal/testing/nativeWebView';
 import { App } from '../src/root/App';
+import { UpdloadFile } from '../src/components/upload_file/UpdloadFile';
+
+export { settle };
 
 // The whole app as the phone runs it, for the tests of the app root and of the camera screen: the
 // upload screens' services are fakes the test answers, the camera is the platform's adapter over
@@ -64,3 +67,7 @@ export async function pressBack(): Promise<void> {
     await settle();
   });
 }
+
+/** The report numbers of the upload screens on the stack, from the bottom up. */
+export const uploadScreens = (): string[] =>
+  screen.UNSAFE_queryAllByType(UpdloadFile).map((node) => node.props.idActa as string);

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { postConsoleMessage, pressBack, renderApp } from '../../jest/renderApp';
-import { UpdloadFile } from '../components/upload_file/UpdloadFile';
-import { settle } from '../components/upload_file/testing/fakeUploadServices';
+import {
+  postConsoleMessage,
+  pressBack,
+  renderApp,
+  settle,
+  uploadScreens as reportsOnStack,
+} from '../../jest/renderApp';
 import {
   cameraReady,
   fakeCamera,
@@ -41,9 +45,7 @@ async function openCamera() {
 }
 
 const cameraShown = () => screen.queryByLabelText('Tomar foto') !== null;
-const uploadScreens = () => screen.UNSAFE_queryAllByType(UpdloadFile).length;
-const reportsOnStack = () =>
-  screen.UNSAFE_queryAllByType(UpdloadFile).map((node) => node.props.idActa as string);
+const uploadScreens = () => reportsOnStack().length;
 const failures = (log: string[]) => log.filter((line) => line.startsWith('Unhandled'));
 
 /** The camera reports itself ready (its picture sizes read), then the shutter is pressed. */
