@@ -30,9 +30,17 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/{bench,config,plugins,tools}/**/*.test.ts',
         '<rootDir>/*.test.ts',
-        '<rootDir>/e2e/**/*.test.ts',
       ],
       testPathIgnorePatterns: ignored,
+    },
+    {
+      // The whole app in headless Chromium: one web export for all of its test files.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      testPathIgnorePatterns: ignored,
+      globalSetup: '<rootDir>/e2e/exportWebAppOnce.ts',
+      globalTeardown: '<rootDir>/e2e/removeWebAppExport.ts',
     },
   ],
 };
