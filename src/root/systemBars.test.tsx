@@ -86,11 +86,11 @@ function screenRoots(tree: HostElement = screen.toJSON() as HostElement): HostEl
 }
 
 /** Where a screen's content may lie: the window less the insets. */
-function insideInsets(window: Window, top = 0) {
+function insideInsets(window: Window) {
   return {
     left: window.insets.left,
     right: window.width - window.insets.right,
-    top: top + window.insets.top,
+    top: window.insets.top,
     bottom: window.height - window.insets.bottom,
   };
 }
