@@ -116,6 +116,8 @@ function build(
     case 'View':
     case 'Image':
     case 'RNCSafeAreaView':
+    // The web view's native view fills the box it is given.
+    case 'RNCWebView':
       break;
     case 'RCTScrollView':
       // As ScrollView renders on the device: the native scroll view with its base style, around
@@ -285,6 +287,7 @@ const overflows: Record<string, Overflow> = {
 /** Style keys that draw but take no part in layout; any other unknown key is refused. */
 const drawingOnly = new Set([
   'backgroundColor',
+  'borderColor',
   'borderLeftColor',
   'borderRadius',
   'color',

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, type RenderOptions, screen } from '@testing-library/react-native';
 // DeviceEventEmitter is RCTDeviceEventEmitter, which Android's back key reaches.
 import { DeviceEventEmitter } from 'react-native';
 
@@ -39,8 +39,11 @@ beforeEach(() => {
   fakeCamera.reset();
 });
 
-/** Renders the app; yields the upload services' fakes and the app's own debug log lines. */
-export function renderApp(fakes = fakeUploadServices()) {
+/**
+ * Renders the app (inside `options.wrapper`, if given); yields the upload services' fakes and the
+ * app's own debug log lines.
+ */
+export function renderApp(fakes = fakeUploadServices(), options?: RenderOptions) {
   const log: string[] = [];
   render(
     <App
@@ -51,6 +54,7 @@ export function renderApp(fakes = fakeUploadServices()) {
       cameraDevice={cameraDevice}
       log={(line) => log.push(line)}
     />,
+    options,
   );
   return { fakes, log };
 }

@@ -18,3 +18,12 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
       ? component
       : ((component as { _nativeTag?: number } | null)?._nativeTag ?? null),
 }));
+
+// Screens keep out of the system bars with react-native-safe-area-context's insets, which the
+// navigation stack's provider gives them in the app. Its own test stand-in, the library's
+// JavaScript but for the provider, gives a screen rendered alone no insets, and its provider hands
+// down the initialMetrics a test gives, as the real one does until the native side reports.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

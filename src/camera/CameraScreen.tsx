@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CameraDevice, CameraPreviewHandle, CameraScreenExits } from './cameraDevice';
 import { useCameraPermission } from './useCameraPermission';
@@ -75,6 +76,7 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
   };
 
   const { Preview, refusal } = device;
+  const inside = insideTheBars(useSafeAreaInsets());
   return (
     <View style={styles.screen}>
       {permission === 'granted' ? (
@@ -89,7 +91,7 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
         </View>
       ) : null}
       {permission === 'refused' ? (
-        <View style={styles.refusal}>
+        <View style={[styles.refusal, inside.refusal]}>
           <Text style={styles.refusalText}>{refusal.text}</Text>
           <TextButton label={refusal.action.label} onPress={() => refusal.action.run(exits)} />
           <TextButton label="Volver" onPress={leave} />
@@ -100,7 +102,7 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
           accessibilityRole="button"
           accessibilityLabel="Volver"
           onPress={leave}
-          style={styles.backArrow}
+          style={[styles.backArrow, inside.backArrow]}
           hitSlop={12}
         >
           <Text style={styles.backArrowText}>←</Text>
@@ -113,11 +115,28 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
           accessibilityState={{ disabled: !ready }}
           disabled={!ready}
           onPress={shoot}
-          style={[styles.shutter, !ready && styles.shutterWaiting]}
+          style={[styles.shutter, inside.shutter, !ready && styles.shutterWaiting]}
         />
       ) : null}
     </View>
   );
+}
+
+/**
+ * Drawn edge to edge, the preview runs under the status bar, the navigation bar and the cutouts;
+ * the controls and the refusal keep inside them, where touches reach the app.
+ */
+function insideTheBars(insets: EdgeInsets) {
+  return {
+    backArrow: { top: insets.top + 12, left: insets.left + 16 },
+    shutter: { bottom: insets.bottom + 32 },
+    refusal: {
+      paddingTop: insets.top + 32,
+      paddingBottom: insets.bottom + 32,
+      paddingLeft: insets.left + 32,
+      paddingRight: insets.right + 32,
+    },
+  };
 }
 
 function TextButton({ label, onPress }: { label: string; onPress: () => void }) {
@@ -131,7 +150,7 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
   preview: { flex: 1 },
-  refusal: { flex: 1, justifyContent: 'center', padding: 32, gap: 16 },
+  refusal: { flex: 1, justifyContent: 'center', gap: 16 },
   refusalText: { color: 'white', fontSize: 18, lineHeight: 26, textAlign: 'center' },
   textButton: {
     alignSelf: 'center',
@@ -141,11 +160,15 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: 'white',
   },
-  textButtonLabel: { color: 'black', fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  textButtonLabel: {
+    color: 'black',
+    fontSize: 16,
+    lineHeight: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   backArrow: {
     position: 'absolute',
-    top: 35,
-    left: 16,
     width: 48,
     height: 48,
     borderRadius: 24,
@@ -156,7 +179,6 @@ const styles = StyleSheet.create({
   backArrowText: { color: 'white', fontSize: 28, lineHeight: 32 },
   shutter: {
     position: 'absolute',
-    bottom: 40,
     alignSelf: 'center',
     width: 76,
     height: 76,

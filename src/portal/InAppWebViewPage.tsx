@@ -6,6 +6,7 @@ import { useScreenState } from '../screen_state/useScreenState';
 import { InAppWebViewPageState, type InAppWebViewPageDependencies } from './InAppWebViewPageState';
 import { LoadingBar } from '../ui/LoadingBar';
 import { PortalWebView } from './PortalWebView';
+import { SafeAreaAboveKeyboard } from './SafeAreaAboveKeyboard';
 
 /** The portal screen: the department's web application, full width, under a loading bar. */
 export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
@@ -26,7 +27,7 @@ export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
   );
 
   return (
-    <View style={styles.screen}>
+    <SafeAreaAboveKeyboard>
       <View style={styles.topBand} />
       {isLoading ? <LoadingBar /> : null}
       <PortalWebView
@@ -41,12 +42,11 @@ export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
         onConsoleMessage={state.onConsoleMessage}
         onRendererGone={state.onRendererGone}
       />
-    </View>
+    </SafeAreaAboveKeyboard>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   topBand: { height: 35 },
   webView: { flex: 1 },
 });

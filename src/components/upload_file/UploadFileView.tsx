@@ -1,6 +1,6 @@
 import { Picker } from '@react-native-picker/picker';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadingBar } from '../../ui/LoadingBar';
 import { CardButton } from './CardButton';
@@ -24,9 +24,15 @@ interface UploadFileViewProps {
 
 /** The upload screen's body, drawn from its state alone (build): it only reads. */
 export function UploadFileView({ idActa, snapshot, actions }: UploadFileViewProps) {
+  // The title bar keeps itself out of the status bar and the cutouts; below it, the body keeps out
+  // of the cutouts and side navigation bars, the bottom bar out of the navigation bar.
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView
+        style={{ marginLeft: insets.left, marginRight: insets.right }}
+        contentContainerStyle={styles.body}
+      >
         <Text style={styles.heading}>Seleccione capítulo</Text>
         <View testID="chapterPickerBox" style={styles.pickerBox}>
           <Picker
@@ -56,9 +62,15 @@ export function UploadFileView({ idActa, snapshot, actions }: UploadFileViewProp
           </View>
         )}
       </ScrollView>
-      <SafeAreaView testID="bottomBar" edges={['bottom']} style={styles.bottomBar}>
+      <View
+        testID="bottomBar"
+        style={[
+          styles.bottomBar,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
         <Text style={styles.bottomBarText}>DEPARTAMENTO DE GESTIÓN DE RIESGOS TOVAL.</Text>
-      </SafeAreaView>
+      </View>
     </View>
   );
 }

@@ -240,6 +240,48 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
     }
   }
 
+  // src/portal/page/focusedFieldInView.ts
+  function keepFocusedFieldInView(win) {
+    const viewport = win.visualViewport;
+    if (!viewport || typeof VisualViewport !== "function") {
+      return;
+    }
+    const document = win.document;
+    const shown = shownArea(viewport);
+    const activeElement = getterOf(Document.prototype, "activeElement");
+    const boundingRect = Element.prototype.getBoundingClientRect;
+    const scrollIntoView = Element.prototype.scrollIntoView;
+    const bringIntoView = () => {
+      const focused = invoke(activeElement, document);
+      if (focused === null || focused === document.body || focused === document.documentElement) {
+        return;
+      }
+      const box = invoke(boundingRect, focused);
+      const area = shown();
+      if (box.top < area.top || box.left < area.left || box.bottom > area.bottom || box.right > area.right) {
+        invoke(scrollIntoView, focused, { block: "nearest" });
+      }
+    };
+    invoke(addEventListener, win, "focusin", bringIntoView, true);
+    invoke(addEventListener, viewport, "resize", bringIntoView);
+  }
+  function shownArea(viewport) {
+    const offsetTop = getterOf(VisualViewport.prototype, "offsetTop");
+    const offsetLeft = getterOf(VisualViewport.prototype, "offsetLeft");
+    const height = getterOf(VisualViewport.prototype, "height");
+    const width = getterOf(VisualViewport.prototype, "width");
+    return () => {
+      const top = invoke(offsetTop, viewport);
+      const left = invoke(offsetLeft, viewport);
+      return {
+        top,
+        left,
+        bottom: top + invoke(height, viewport),
+        right: left + invoke(width, viewport)
+      };
+    };
+  }
+
   // src/portal/page/messageJson.ts
   var HEX = "0123456789abcdef";
   function escaped(unit) {
@@ -459,6 +501,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
     };
     install(top);
     watchSameOriginFrames(top, install);
+    keepFocusedFieldInView(top);
   }
   function wrap(target, name, formatIndex, messageOf, post) {
     const original = target[name];

@@ -10,6 +10,7 @@
 // on installing, so that a page that replaces globals later never sees it. Uncaught errors and
 // unhandled rejections are forwarded only as the browser reports them (`isTrusted`).
 import { formatted, messageText, reasonText } from './consoleText';
+import { keepFocusedFieldInView } from './focusedFieldInView';
 import {
   addEventListener,
   allButFirst,
@@ -106,6 +107,7 @@ export function installConsoleBridge(secret: string, portalOrigin: string): void
 
   install(top);
   watchSameOriginFrames(top, install);
+  keepFocusedFieldInView(top);
 }
 
 function wrap(
