@@ -69,8 +69,8 @@ export async function choosePhoto(page: Page, file: string): Promise<void> {
 /** The app, its server and its browser for one test file. */
 export class WebAppInBrowser {
   /** A folder of the file's own, with the fixture photo in it. */
-  readonly work = mkdtempSync(join(tmpdir(), 'web-app-'));
-  readonly photoPath = join(this.work, 'foto.jpg');
+  work!: string;
+  photoPath!: string;
   /** Every uncaught error of the app's pages since the last test ended. */
   readonly pageErrors: string[] = [];
   server!: ReportServer;
@@ -85,6 +85,8 @@ export class WebAppInBrowser {
     if (process.env.WEB_APP_EXPORT_ERROR || !exported) {
       throw new Error(process.env.WEB_APP_EXPORT_ERROR ?? 'No web export: run the e2e project.');
     }
+    this.work = mkdtempSync(join(tmpdir(), 'web-app-'));
+    this.photoPath = join(this.work, 'foto.jpg');
     writeFileSync(this.photoPath, fixturePhoto());
     this.server = await startReportServer({
       dataDir: join(this.work, 'actas'),
@@ -158,7 +160,9 @@ export class WebAppInBrowser {
     await this.browser?.close();
     await this.chromiumProcess?.close();
     await this.server?.close();
-    rmSync(this.work, { recursive: true, force: true });
+    if (this.work) {
+      rmSync(this.work, { recursive: true, force: true });
+    }
   }
 }
 

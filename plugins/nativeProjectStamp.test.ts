@@ -1,19 +1,20 @@
 import { X509Certificate } from 'node:crypto';
-import { existsSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 
-import { makeCertificate } from '../tools/report-server/certificate';
+import {
+  AS_BUILT,
+  type Certificates,
+  makeCertificates,
+  mismatch,
+  projectWithCertificates,
+} from '../jest/certifiedTestProject';
+import { PREBUILD, type TestProject } from '../jest/testProject';
 import {
   buildsNativeProject,
   expoCommand,
   isGeneratingNativeProject,
-  REGENERATE_COMMAND,
   STAMP_FILE,
 } from './nativeProjectStamp';
-import { makeTestProject, PREBUILD, type TestProject } from '../jest/testProject';
-
-const mismatch = (reason: string) =>
-  `The native project in android/ does not match the build settings: ${reason}. An APK built from it would not trust the server the way the settings say. Generate it again with: ${REGENERATE_COMMAND}`;
 
 /** Each evaluation of the app config that a build makes once android/ exists. */
 const evaluations: [
@@ -25,33 +26,22 @@ const evaluations: [
   ['expo config', (project, env) => project.expo(['config', '--type', 'public'], env)],
 ];
 
+let certificates: Certificates;
 let first: string;
 let second: string;
 const fingerprint = (pem: string) => new X509Certificate(pem).fingerprint256;
 
 beforeAll(async () => {
-  first = (await makeCertificate(['informes.example.org', 'otro.example.org'])).cert;
-  second = (await makeCertificate(['informes.example.org', 'otro.example.org'])).cert;
+  certificates = await makeCertificates();
+  ({ first, second } = certificates);
 });
-
-function projectWithCertificates(): TestProject {
-  const project = makeTestProject();
-  project.write('first.pem', first);
-  project.write('second.pem', second);
-  return project;
-}
-
-const AS_BUILT = {
-  SERVER_BASE_URL: 'https://informes.example.org/',
-  TRUSTED_SERVER_CERTIFICATE: 'first.pem',
-};
 
 describe('a native project generated for other settings', () => {
   /** Prebuilt once with AS_BUILT; the tests only evaluate the config against it. */
   let built: TestProject;
 
   beforeAll(async () => {
-    built = projectWithCertificates();
+    built = projectWithCertificates(certificates);
     expect(await built.expo(PREBUILD, AS_BUILT)).toMatchObject({ code: 0 });
   }, 60_000);
 
@@ -129,63 +119,6 @@ describe('a native project generated for other settings', () => {
     const body = first.split('\n')[1];
     expect(run.appConfig).not.toContain(body);
   }, 60_000);
-});
-
-describe('a native project without its record of the settings', () => {
-  it('stops the build with the command to run', async () => {
-    const project = projectWithCertificates();
-    try {
-      expect(await project.expo(PREBUILD, AS_BUILT)).toMatchObject({ code: 0 });
-      rmSync(project.path('android', STAMP_FILE));
-
-      const run = await project.gradleConfig(AS_BUILT);
-
-      expect(run.code).not.toBe(0);
-      expect(run.output).toContain(
-        mismatch(
-          `android/${STAMP_FILE} is missing or comes from another version of this app's build, so the settings android/ was made for are unknown`,
-        ),
-      );
-    } finally {
-      project.remove();
-    }
-  }, 60_000);
-});
-
-describe('expo prebuild', () => {
-  it('regenerates a native project made for other settings, with and without --clean', async () => {
-    const project = projectWithCertificates();
-    try {
-      expect(await project.expo(PREBUILD, AS_BUILT)).toMatchObject({ code: 0 });
-
-      const other = {
-        SERVER_BASE_URL: 'https://otro.example.org/',
-        TRUSTED_SERVER_CERTIFICATE: 'second.pem',
-      };
-      expect(await project.expo([...PREBUILD, '--clean'], other)).toMatchObject({ code: 0 });
-      expect(await project.gradleConfig(other)).toMatchObject({ code: 0 });
-      expect((await project.gradleConfig(AS_BUILT)).code).not.toBe(0);
-
-      const none = { SERVER_BASE_URL: 'https://informes.example.org/' };
-      expect(await project.expo(PREBUILD, none)).toMatchObject({ code: 0 });
-      expect(await project.gradleConfig(none)).toMatchObject({ code: 0 });
-      expect(
-        existsSync(
-          project.path(
-            'android',
-            'app',
-            'src',
-            'main',
-            'res',
-            'raw',
-            'trusted_server_certificate.pem',
-          ),
-        ),
-      ).toBe(false);
-    } finally {
-      project.remove();
-    }
-  }, 90_000);
 });
 
 describe('expoCommand', () => {

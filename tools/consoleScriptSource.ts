@@ -1,11 +1,12 @@
 // npm run console-script: writes src/portal/generated/consoleScriptSource.ts, the text of the
 // console script that the app hands the web view, from its code in src/portal/page/.
 //
-// The web view takes a script's text, so the app ships the script as a string. It is generated
-// here and kept in git, rather than inlined at build time, so that Metro, the tests and the web
-// export all read one file whose text anyone can review: Metro's transform cache is keyed on a
-// file's own content, and a text inlined from other files could outlive a change to them.
-// tools/consoleScriptSource.test.ts fails when the file is not the text of the current code.
+// The web view takes a script's text, so the app ships the script as a string: esbuild's
+// minified output, since every byte of it goes into the app's bundle (the readable code is the
+// one in src/portal/page/). It is generated here and kept in git, rather than inlined at build
+// time, so that Metro, the tests and the web export all read one file: Metro's transform cache is
+// keyed on a file's own content, and a text inlined from other files could outlive a change to
+// them. tools/consoleScriptSource.test.ts fails when the file is not the text of the current code.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,8 +17,8 @@ const PAGE_CODE = join(PROJECT, 'src/portal/page');
 export const GENERATED_FILE = join(PROJECT, 'src/portal/generated/consoleScriptSource.ts');
 
 /**
- * The console script as a function expression of (secret, portalOrigin): its code bundled by
- * esbuild, not minified, into one strict function, whose closure alone holds the two values.
+ * The console script as a function expression of (secret, portalOrigin): its code bundled and
+ * minified by esbuild into one strict function, whose closure alone holds the two values.
  */
 export async function consoleScriptFunction(): Promise<string> {
   const result = await build({
@@ -33,7 +34,7 @@ export async function consoleScriptFunction(): Promise<string> {
     format: 'iife',
     platform: 'browser',
     target: 'es2020',
-    minify: false,
+    minify: true,
     legalComments: 'none',
     charset: 'utf8',
     write: false,
@@ -50,7 +51,7 @@ export async function consoleScriptFunction(): Promise<string> {
     );
   }
   const bundle = result.outputFiles[0].text;
-  return `(function (secret, portalOrigin) {\n'use strict';\n${bundle}})`;
+  return `(function(secret,portalOrigin){'use strict';${bundle}})`;
 }
 
 /** The generated module's text (Prettier leaves it as it is: a template literal and comments). */

@@ -262,6 +262,10 @@ test('uncaught errors and unhandled rejections are forwarded as Chromium writes 
     'function f() { return 1; }',
   ];
   const body = [
+    // The page ends in the task after the browser has reported the last of them, cancelled or not.
+    `var reported = 0, reports = ${throws.length + rejections.length + 2};`,
+    `function counted() { if (++reported === reports) setTimeout(function () { pristineLog('${END}'); }); }`,
+    "window.addEventListener('error', counted); window.addEventListener('unhandledrejection', counted);",
     ...throws.map((value) => `setTimeout(function () { throw ${value}; });`),
     ...rejections.map((value) => `Promise.reject(${value});`),
     // Cancelled by the page: Chromium writes nothing for these.
@@ -269,7 +273,6 @@ test('uncaught errors and unhandled rejections are forwarded as Chromium writes 
     "setTimeout(function () { throw new Error('cancelled by a listener'); });",
     "window.addEventListener('unhandledrejection', function (e) { if (String(e.reason).indexOf('cancelled') >= 0) e.preventDefault(); });",
     "Promise.reject('cancelled rejection');",
-    `setTimeout(function () { console.log('${END}'); }, 500);`,
   ];
   const page = (injected: string | null) =>
     [
@@ -315,7 +318,8 @@ test('uncaught errors and unhandled rejections are forwarded as Chromium writes 
 }, 60000);
 
 test("messages of the page's same-origin frames are forwarded as Chromium writes them", async () => {
-  // Each frame tells the page when it has written; the page ends once all three have.
+  // Each frame tells the page when it has written; the page ends once all three have. The frame
+  // added later writes once more after its document has loaded.
   const nested = `<script>console.log('nested frame', [1, 2]); parent.parent.written()</script>`;
   const page = (injected: string | null) =>
     [
@@ -323,7 +327,7 @@ test("messages of the page's same-origin frames are forwarded as Chromium writes
       'var pristineLog = console.log;',
       "window.ReactNativeWebView = { postMessage: function (data) { pristineLog('FORWARDED ' + data); } };",
       'var framesWritten = 0;',
-      `function written() { if (++framesWritten === 3) setTimeout(function () { console.log('${END}'); }, 100); }`,
+      `function written() { if (++framesWritten === 3) setTimeout(function () { console.log('${END}'); }); }`,
       '</script>',
       injected === null ? '' : `<script>(function() {\n${injected};\n})();</script>`,
       `<iframe srcdoc="<script>console.log('static frame', 1.5); parent.written()</script><iframe srcdoc=&quot;${nested}&quot;></iframe>"></iframe>`,
@@ -331,7 +335,7 @@ test("messages of the page's same-origin frames are forwarded as Chromium writes
       "var blank = document.createElement('iframe'); document.body.appendChild(blank);",
       "blank.contentWindow.console.log('blank frame, written by its parent');",
       "var later = document.createElement('iframe');",
-      `later.srcdoc = "<script>console.warn('added frame'); setTimeout(function () { console.error('added frame, later'); parent.written(); }, 50)<\\/script>";`,
+      `later.srcdoc = "<script>console.warn('added frame'); addEventListener('load', function () { setTimeout(function () { console.error('added frame, later'); parent.written(); }); })<\\/script>";`,
       'document.body.appendChild(later);',
       '</script>',
     ].join('\n');

@@ -25,7 +25,7 @@ function steal(what, value) {
 }
 function finish() {
   console.log('after the attack', 42, [7]);
-  setTimeout(function () { pristineLog('${END}'); }, 100);
+  setTimeout(function () { pristineLog('${END}'); });
 }`;
 
 /** Replaces JSON.stringify, Reflect.apply and the bridge's postMessage of `win`. */
@@ -100,9 +100,12 @@ const ATTACKS: Attack[] = [
   {
     name: 'a same-origin frame that replaces its globals and bridge before the script reaches it',
     at: 'portal',
+    // The frame writes once its document has loaded: the script has reached it by then.
     after: frame(
       `${REPLACE_GLOBALS('window')} ${POISON_PROTOTYPES('window')}
-      setTimeout(function () { console.log('from the frame'); parent.finish(); }, 50);`,
+      addEventListener('load', function () {
+        setTimeout(function () { console.log('from the frame'); parent.finish(); });
+      });`,
     ),
     forwarded: [
       { level: 'log', text: 'from the frame', fromConsoleScript: true },
@@ -112,6 +115,8 @@ const ATTACKS: Attack[] = [
   {
     name: 'error and rejection events that the page makes itself (the real ones are forwarded)',
     at: 'portal',
+    // The page finishes in a task that it queues after the error in the frame, as the script
+    // queues its forwarding of that error: in the order they were queued.
     after: `
       dispatchEvent(new ErrorEvent('error', { message: 'x,4711', error: new Error('x,4712') }));
       dispatchEvent(new ErrorEvent('error', { error: 'x,4713' }));
@@ -121,7 +126,7 @@ const ATTACKS: Attack[] = [
       ${frame(`parent.dispatchEvent(new ErrorEvent('error', { message: 'x,4715' }));
         dispatchEvent(new ErrorEvent('error', { message: 'x,4716' }));
         setTimeout(function () { throw new Error('real in a frame'); });
-        setTimeout(function () { parent.finish(); }, 50);`)}`,
+        setTimeout(function () { parent.setTimeout(function () { parent.finish(); }); });`)}`,
     forwarded: [
       { level: 'error', text: 'Uncaught Error: real', fromConsoleScript: true },
       { level: 'error', text: 'Uncaught Error: real in a frame', fromConsoleScript: true },

@@ -239,7 +239,7 @@ test('the upload screen\'s arrow is "Volver" to a screen reader and leads back, 
   fireEvent.press(arrows[arrows.length - 1]);
   await act(async () => {
     // The arrow goes back on the next frame, as the stack's own does.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
   });
   expect(uploadScreens()).toEqual(['1']);
 });
