@@ -1,7 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { CameraDevice, CameraPreviewHandle, CameraScreenExits } from './cameraDevice';
+import type { DebugLog } from '../screen_state/DebugLog';
+import {
+  PictureRetakeError,
+  type CameraDevice,
+  type CameraPreviewHandle,
+  type CameraScreenExits,
+} from './cameraDevice';
+import { useCameraInView } from './useCameraInView';
 import { useCameraPermission } from './useCameraPermission';
 import { usePinchZoom } from './usePinchZoom';
 
@@ -15,18 +22,36 @@ export interface CameraScreenProps {
   device: CameraDevice;
   /** Called at most once; a photo or a failure is followed by `leave`. */
   onAnswer: (answer: CameraAnswer) => void;
+  /** The shutter was pressed: a picture is being made. */
+  onTaking: () => void;
+  log: DebugLog;
   /** Takes this screen off the stack. */
   leave: () => void;
 }
 
+/** Told in the preview's place when a picture was lost for want of memory. */
+export const RETAKE_TEXT =
+  'La foto no cabía en la memoria del teléfono y se ha perdido. Vuelva a tomarla: la cámara la hará algo más pequeña.';
+
 /**
  * The in-app camera, full-screen above the upload screen: the rear camera's preview, a shutter
- * button, pinch to zoom and a back arrow. The permission is asked for when the screen opens.
+ * button, pinch to zoom and a back arrow. The permission is asked for when the screen opens. The
+ * camera runs only while the inspector can see the screen, and while a picture is being made.
  */
-export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
+export function CameraScreen({ device, onAnswer, onTaking, leave, log }: CameraScreenProps) {
   const [ready, setReady] = useState(false);
   const preview = useRef<CameraPreviewHandle>(null);
+  // The guard against a second press during a capture, and what the screen draws of it.
   const taking = useRef(false);
+  const [pictureUnderWay, setPictureUnderWay] = useState(false);
+  const [retakeAsked, setRetakeAsked] = useState(false);
+  // A picture being made keeps the camera until it is written or has failed, hidden or not.
+  const active = useCameraInView() || pictureUnderWay;
+  useEffect(() => {
+    if (!active) {
+      setReady(false);
+    }
+  }, [active]);
   const { zoom, onTouchMove, onTouchEnd } = usePinchZoom();
   // The screen's handlers run after it may have left (a picture written, a permission answered):
   // then they answer (the capture ignores a second answer) and change nothing on screen.
@@ -37,9 +62,9 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
       shown.current = false;
     };
   }, []);
-  const props = useRef({ device, onAnswer, leave });
+  const props = useRef({ device, onAnswer, onTaking, leave, log });
   useLayoutEffect(() => {
-    props.current = { device, onAnswer, leave };
+    props.current = { device, onAnswer, onTaking, leave, log };
   });
 
   const leaveIfShown = () => {
@@ -61,7 +86,7 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
   };
 
   const permission = useCameraPermission(device.requestPermission, {
-    refused: () => props.current.device.refusal.begin(exits),
+    refused: (refusal) => refusal.begin(exits),
     failed: exits.failed,
     isShown: () => shown.current,
   });
@@ -71,16 +96,35 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
       return;
     }
     taking.current = true;
-    preview.current.takePhoto().then(exits.photo, exits.failed);
+    setPictureUnderWay(true);
+    setRetakeAsked(false);
+    props.current.onTaking();
+    preview.current.takePhoto().then(exits.photo, (error: unknown) => {
+      if (!(error instanceof PictureRetakeError)) {
+        exits.failed(error);
+        return;
+      }
+      // The camera restarts at a smaller size: a new shot, once it is ready again.
+      props.current.log(error.message);
+      taking.current = false;
+      if (shown.current) {
+        setReady(false);
+        setPictureUnderWay(false);
+        setRetakeAsked(true);
+      }
+    });
   };
 
-  const { Preview, refusal } = device;
+  const { Preview } = device;
+  const refusal = typeof permission === 'object' ? permission : null;
+  const shutterEnabled = ready && !pictureUnderWay;
   return (
     <View style={styles.screen}>
       {permission === 'granted' ? (
         <View style={styles.preview} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
           <Preview
             ref={preview}
+            active={active}
             zoom={zoom}
             style={StyleSheet.absoluteFill}
             onReady={() => setReady(true)}
@@ -88,14 +132,19 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
           />
         </View>
       ) : null}
-      {permission === 'refused' ? (
+      {retakeAsked ? (
+        <View style={styles.retake} accessibilityLiveRegion="assertive">
+          <Text style={styles.retakeText}>{RETAKE_TEXT}</Text>
+        </View>
+      ) : null}
+      {refusal !== null ? (
         <View style={styles.refusal}>
           <Text style={styles.refusalText}>{refusal.text}</Text>
           <TextButton label={refusal.action.label} onPress={() => refusal.action.run(exits)} />
           <TextButton label="Volver" onPress={leave} />
         </View>
       ) : null}
-      {permission !== 'refused' ? (
+      {refusal === null ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Volver"
@@ -110,10 +159,10 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Tomar foto"
-          accessibilityState={{ disabled: !ready }}
-          disabled={!ready}
+          accessibilityState={{ disabled: !shutterEnabled }}
+          disabled={!shutterEnabled}
           onPress={shoot}
-          style={[styles.shutter, !ready && styles.shutterWaiting]}
+          style={[styles.shutter, !shutterEnabled && styles.shutterWaiting]}
         />
       ) : null}
     </View>
@@ -133,6 +182,16 @@ const styles = StyleSheet.create({
   preview: { flex: 1 },
   refusal: { flex: 1, justifyContent: 'center', padding: 32, gap: 16 },
   refusalText: { color: 'white', fontSize: 18, lineHeight: 26, textAlign: 'center' },
+  retake: {
+    position: 'absolute',
+    top: 100,
+    left: 16,
+    right: 16,
+    padding: 16,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+  },
+  retakeText: { color: 'white', fontSize: 16, lineHeight: 24, textAlign: 'center' },
   textButton: {
     alignSelf: 'center',
     minWidth: 200,
