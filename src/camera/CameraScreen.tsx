@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DebugLog } from '../screen_state/DebugLog';
+import { LoadingBar } from '../ui/LoadingBar';
 import {
   PictureRetakeError,
   type CameraDevice,
@@ -132,6 +133,11 @@ export function CameraScreen({ device, onAnswer, onTaking, leave, log }: CameraS
           />
         </View>
       ) : null}
+      {pictureUnderWay ? (
+        <View style={styles.preparing}>
+          <LoadingBar label="Preparando la foto…" />
+        </View>
+      ) : null}
       {retakeAsked ? (
         <View style={styles.retake} accessibilityLiveRegion="assertive">
           <Text style={styles.retakeText}>{RETAKE_TEXT}</Text>
@@ -182,6 +188,7 @@ const styles = StyleSheet.create({
   preview: { flex: 1 },
   refusal: { flex: 1, justifyContent: 'center', padding: 32, gap: 16 },
   refusalText: { color: 'white', fontSize: 18, lineHeight: 26, textAlign: 'center' },
+  preparing: { position: 'absolute', top: 0, left: 0, right: 0 },
   retake: {
     position: 'absolute',
     top: 100,
