@@ -48,11 +48,14 @@ export function CameraScreen({ device, onAnswer, onTaking, leave, log }: CameraS
   const [retakeAsked, setRetakeAsked] = useState(false);
   // A picture being made keeps the camera until it is written or has failed, hidden or not.
   const active = useCameraInView() || pictureUnderWay;
-  useEffect(() => {
+  // Hidden, the camera is let go: once back, it is ready when it says so again.
+  const [wasActive, setWasActive] = useState(active);
+  if (active !== wasActive) {
+    setWasActive(active);
     if (!active) {
       setReady(false);
     }
-  }, [active]);
+  }
   const { zoom, onTouchMove, onTouchEnd } = usePinchZoom();
   // The screen's handlers run after it may have left (a picture written, a permission answered):
   // then they answer (the capture ignores a second answer) and change nothing on screen.

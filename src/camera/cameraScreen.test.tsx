@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, Linking, type AppStateStatus } from 'react-native';
+import { Linking } from 'react-native';
 
 import {
   postConsoleMessage,
@@ -12,7 +12,6 @@ import {
   cameraReadyAndSettled,
   fakeCamera,
   nextPicture,
-  outOfMemory,
   startCamera,
   type PendingPicture,
 } from '../platform/testing/fakeExpoCamera';
