@@ -1,6 +1,7 @@
-// The derived-images row of npm run bench: both derived images of a 12 MP and a 27 MP photo made
-// by the app's resizer on its web path in headless Chromium, against the floor of one decode at
-// the target size per image; time, and the growth of the page's renderer at its peak.
+// The derived-images rows of npm run bench: both derived images of a 12 MP and a 27 MP photo made
+// by the app's resizer on its web path in headless Chromium, against two floors: one decode at
+// the size both need plus the two crops, and one decode at each target's size; time, and the
+// growth of the page's renderer at its peak.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -16,14 +17,19 @@ const PHOTOS = [
   { name: '27 MP (6000 × 4500)', width: 6000, height: 4500 },
 ];
 const ROUNDS = 9;
-const VARIANTS = ['floor', 'ours'] as const;
+const VARIANTS = ['oneDecode', 'perImage', 'ours'] as const;
+type Variant = (typeof VARIANTS)[number];
 
 interface DerivedImagesPage {
   derivedImages: {
     makePhoto(width: number, height: number): Promise<string>;
-    ours(photo: string): Promise<void>;
-    floor(photo: string): Promise<void>;
-  };
+  } & Record<Variant, (photo: string, width: number, height: number) => Promise<void>>;
+}
+
+/** Each floor's rows: ours against one decode plus two crops, and against a decode per image. */
+export interface DerivedImageRows {
+  oneDecode: Comparison[];
+  perImage: Comparison[];
 }
 
 async function pageScript(): Promise<string> {
@@ -36,7 +42,6 @@ async function pageScript(): Promise<string> {
     target: 'chrome120',
     // The web variant's files, as Metro picks them for the web.
     resolveExtensions: ['.web.ts', '.web.js', '.ts', '.js'],
-    alias: { expo: join(__dirname, 'expoWebCore.ts') },
     logLevel: 'error',
   });
   return bundle.outputFiles[0]!.text;
@@ -51,14 +56,21 @@ async function openPage(browser: Browser, script: string, width: number, height:
     ([w, h]) => (globalThis as unknown as DerivedImagesPage).derivedImages.makePhoto(w!, h!),
     [width, height],
   );
-  return { page, photo, close: () => context.close() };
+  return { page, photo, width, height, close: () => context.close() };
 }
 
-const run = (page: Page, variant: (typeof VARIANTS)[number], photo: string) =>
+const run = (
+  { page, photo, width, height }: { page: Page; photo: string; width: number; height: number },
+  variant: Variant,
+) =>
   page.evaluate(
-    ([name, uri]) =>
-      (globalThis as unknown as DerivedImagesPage).derivedImages[name as 'ours' | 'floor'](uri!),
-    [variant, photo],
+    ([name, uri, w, h]) =>
+      (globalThis as unknown as DerivedImagesPage).derivedImages[name as Variant](
+        uri as string,
+        w as number,
+        h as number,
+      ),
+    [variant, photo, width, height] as const,
   );
 
 /** The renderer processes' ids (Chromium's own list), whose memory Linux reports in /proc. */
@@ -85,9 +97,10 @@ async function peakGrowth(
   session: CDPSession,
   script: string,
   photoSize: { width: number; height: number },
-  variant: (typeof VARIANTS)[number],
+  variant: Variant,
 ): Promise<number> {
-  const { page, photo, close } = await openPage(browser, script, photoSize.width, photoSize.height);
+  const opened = await openPage(browser, script, photoSize.width, photoSize.height);
+  const { page, close } = opened;
   try {
     await page.waitForTimeout(200);
     const pids = await rendererIds(session);
@@ -95,7 +108,7 @@ async function peakGrowth(
     for (const pid of pids) {
       writeFileSync(`/proc/${pid}/clear_refs`, '5');
     }
-    await run(page, variant, photo);
+    await run(opened, variant);
     let growth = 0;
     for (const pid of pids) {
       growth = Math.max(growth, statusKiB(pid, 'VmHWM') - before.get(pid)!);
@@ -111,7 +124,7 @@ const timing = (samples: number[]): Timing => {
   return { min: sorted[0]!, median: sorted[Math.floor(sorted.length / 2)]! };
 };
 
-export async function derivedImageRows(): Promise<Comparison[] | string> {
+export async function derivedImageRows(): Promise<DerivedImageRows | string> {
   if (process.platform !== 'linux') {
     return 'the peak memory is read from Linux /proc';
   }
@@ -120,40 +133,37 @@ export async function derivedImageRows(): Promise<Comparison[] | string> {
   const browser = await chromium.connectOverCDP(running.devToolsUrl);
   try {
     const session = await browser.newBrowserCDPSession();
-    const rows: Comparison[] = [];
+    const rows: DerivedImageRows = { oneDecode: [], perImage: [] };
     for (const photoSize of PHOTOS) {
-      const { page, photo, close } = await openPage(
-        browser,
-        script,
-        photoSize.width,
-        photoSize.height,
-      );
-      const samples = { floor: [] as number[], ours: [] as number[] };
+      const opened = await openPage(browser, script, photoSize.width, photoSize.height);
+      const samples = { oneDecode: [] as number[], perImage: [] as number[], ours: [] as number[] };
       try {
         for (const variant of VARIANTS) {
-          await run(page, variant, photo); // warm-up
+          await run(opened, variant); // warm-up
         }
         for (let round = 0; round < ROUNDS; round += 1) {
           for (const variant of round % 2 === 0 ? VARIANTS : [...VARIANTS].reverse()) {
             const start = performance.now();
-            await run(page, variant, photo);
+            await run(opened, variant);
             samples[variant].push(performance.now() - start);
           }
         }
       } finally {
-        await close();
+        await opened.close();
       }
-      const memory: [number, number] = [
-        await peakGrowth(browser, session, script, photoSize, 'floor'),
-        await peakGrowth(browser, session, script, photoSize, 'ours'),
-      ];
-      rows.push({
-        section: 'derived images',
-        name: photoSize.name,
-        baseline: timing(samples.floor),
-        ours: timing(samples.ours),
-        memory,
-      });
+      const memory = { oneDecode: 0, perImage: 0, ours: 0 };
+      for (const variant of VARIANTS) {
+        memory[variant] = await peakGrowth(browser, session, script, photoSize, variant);
+      }
+      for (const floor of ['oneDecode', 'perImage'] as const) {
+        rows[floor].push({
+          section: 'derived images',
+          name: photoSize.name,
+          baseline: timing(samples[floor]),
+          ours: timing(samples.ours),
+          memory: [memory[floor], memory.ours],
+        });
+      }
     }
     return rows;
   } finally {

@@ -1,6 +1,7 @@
 // The derived-images row's page, bundled for headless Chromium: the app's own resizer (its web
-// path through expo-image-manipulator) beside the floor, one decode of the photo at the target
-// size per derived image.
+// twin) beside two floors: one decode of the photo at the size both derived images need and the
+// two crops of it, and one decode at each derived image's size (stretched, no crop).
+import { centreCrop, decodeLimits } from '../src/platform/centreCrop';
 import { imageResizer } from '../src/platform/imageResizer';
 
 const TARGETS = [
@@ -36,18 +37,58 @@ async function makePhoto(width: number, height: number): Promise<string> {
 
 /** Both derived images as the app makes them: each a JPEG behind a blob: address. */
 async function ours(photo: string): Promise<void> {
-  // A new address for each run, as each photo taken has: the browser keeps decoded images by
-  // address, and a run must not find the last run's decode there.
-  const address = URL.createObjectURL(await (await fetch(photo)).blob());
+  // The resizer lets its decode go once both images are made: a run finds nothing of the last.
   for (const { width, height } of TARGETS) {
     const request = { width, height, quality: 100, percentage: 70 };
-    URL.revokeObjectURL((await imageResizer.resize(address, request))!);
+    URL.revokeObjectURL((await imageResizer.resize(photo, request))!);
   }
-  URL.revokeObjectURL(address);
+}
+
+/** A canvas's JPEG at full quality, made and let go. */
+async function jpegOf(canvas: HTMLCanvasElement): Promise<void> {
+  const jpeg = await new Promise<Blob>((resolve) =>
+    canvas.toBlob((made) => resolve(made!), 'image/jpeg', 1),
+  );
+  URL.revokeObjectURL(URL.createObjectURL(jpeg));
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/** The photo (its size known) decoded once at the size both need, both crops cut from it. */
+async function oneDecode(photo: string, width: number, height: number): Promise<void> {
+  const blob = await (await fetch(photo)).blob();
+  const { maxWidth, maxHeight } = decodeLimits(TARGETS);
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  const bitmap = await createImageBitmap(blob, {
+    resizeWidth: Math.round(width * scale),
+    resizeHeight: Math.round(height * scale),
+    resizeQuality: 'high',
+  });
+  for (const target of TARGETS) {
+    const crop = centreCrop(bitmap, target);
+    const canvas = document.createElement('canvas');
+    canvas.width = target.width;
+    canvas.height = target.height;
+    const context = canvas.getContext('2d', { alpha: false })!;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(
+      bitmap,
+      crop.originX,
+      crop.originY,
+      crop.width,
+      crop.height,
+      0,
+      0,
+      target.width,
+      target.height,
+    );
+    await jpegOf(canvas);
+  }
+  bitmap.close();
 }
 
 /** Each derived image decoded straight at its size (stretched), then made a JPEG. */
-async function floor(photo: string): Promise<void> {
+async function perImage(photo: string): Promise<void> {
   const blob = await (await fetch(photo)).blob();
   for (const { width, height } of TARGETS) {
     const bitmap = await createImageBitmap(blob, {
@@ -60,11 +101,8 @@ async function floor(photo: string): Promise<void> {
     canvas.height = height;
     canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
     bitmap.close();
-    const jpeg = await new Promise<Blob>((resolve) =>
-      canvas.toBlob((made) => resolve(made!), 'image/jpeg', 1),
-    );
-    URL.revokeObjectURL(URL.createObjectURL(jpeg));
+    await jpegOf(canvas);
   }
 }
 
-Object.assign(globalThis, { derivedImages: { makePhoto, ours, floor } });
+Object.assign(globalThis, { derivedImages: { makePhoto, ours, oneDecode, perImage } });

@@ -46,6 +46,11 @@ async function main(): Promise<void> {
   console.log(`Node ${process.version} (${platform()} ${arch()})`);
   console.log('min / median of interleaved rounds; ratio = ours / baseline (median, min)\n');
 
+  // npm run bench -- derived-images: that row alone.
+  if (process.argv[2] === 'derived-images') {
+    await derivedImagesSection();
+    return;
+  }
   print(
     "Upload body vs the floor (one buffer of the body's length, each member's bytes written once)",
     bodySection(node),
@@ -58,18 +63,7 @@ async function main(): Promise<void> {
     'bare fetch',
   );
 
-  const derived = await derivedImageRows();
-  if (typeof derived === 'string') {
-    console.log(`Derived images: not measured (${derived})\n`);
-  } else {
-    print(
-      'Both derived images (100 × 120, 360 × 300) in headless Chromium, the web path: the resizer ' +
-        "vs one decode at the target size per image (createImageBitmap); memory: the page's " +
-        'renderer at its peak (goal: at most 1.2 × the time, 1.5 × the memory)',
-      derived,
-      'floor',
-    );
-  }
+  await derivedImagesSection();
 
   console.log('Answers past the 1 MiB cap (target: refused within 1000 ms, growth under 16 MiB)');
   console.table(await oversizedAnswerRows(gc!));
@@ -111,6 +105,27 @@ async function main(): Promise<void> {
       'Answer reader under Hermes',
       hermes.comparisons.filter((c) => c.section === 'reader'),
       'JSON.parse',
+    );
+  }
+}
+
+async function derivedImagesSection(): Promise<void> {
+  const derived = await derivedImageRows();
+  if (typeof derived === 'string') {
+    console.log(`Derived images: not measured (${derived})\n`);
+  } else {
+    print(
+      'Both derived images (100 × 120, 360 × 300) in headless Chromium, the web path: the resizer ' +
+        'vs one decode at the size both need (createImageBitmap with a resize) and the two crops ' +
+        "of it; memory: the page's renderer at its peak (goal: at most 1.15 × the time, " +
+        '1.2 × the memory)',
+      derived.oneDecode,
+      'floor',
+    );
+    print(
+      'The same vs one decode at each target size (stretched, no crop)',
+      derived.perImage,
+      'per image',
     );
   }
 }

@@ -2,7 +2,15 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { CameraDevice, CameraPreviewHandle, CameraScreenExits } from './cameraDevice';
+import type { DebugLog } from '../screen_state/DebugLog';
+import { LoadingBar } from '../ui/LoadingBar';
+import {
+  PictureRetakeError,
+  type CameraDevice,
+  type CameraPreviewHandle,
+  type CameraScreenExits,
+} from './cameraDevice';
+import { useCameraInView } from './useCameraInView';
 import { useCameraPermission } from './useCameraPermission';
 import { usePinchZoom } from './usePinchZoom';
 
@@ -16,18 +24,39 @@ export interface CameraScreenProps {
   device: CameraDevice;
   /** Called at most once; a photo or a failure is followed by `leave`. */
   onAnswer: (answer: CameraAnswer) => void;
+  /** The shutter was pressed: a picture is being made. */
+  onTaking: () => void;
+  log: DebugLog;
   /** Takes this screen off the stack. */
   leave: () => void;
 }
 
+/** Told in the preview's place when a picture was lost for want of memory. */
+export const RETAKE_TEXT =
+  'La foto no cabía en la memoria del teléfono y se ha perdido. Vuelva a tomarla: la cámara la hará algo más pequeña.';
+
 /**
  * The in-app camera, full-screen above the upload screen: the rear camera's preview, a shutter
- * button, pinch to zoom and a back arrow. The permission is asked for when the screen opens.
+ * button, pinch to zoom and a back arrow. The permission is asked for when the screen opens. The
+ * camera runs only while the inspector can see the screen, and while a picture is being made.
  */
-export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
+export function CameraScreen({ device, onAnswer, onTaking, leave, log }: CameraScreenProps) {
   const [ready, setReady] = useState(false);
   const preview = useRef<CameraPreviewHandle>(null);
+  // The guard against a second press during a capture, and what the screen draws of it.
   const taking = useRef(false);
+  const [pictureUnderWay, setPictureUnderWay] = useState(false);
+  const [retakeAsked, setRetakeAsked] = useState(false);
+  // A picture being made keeps the camera until it is written or has failed, hidden or not.
+  const active = useCameraInView() || pictureUnderWay;
+  // Hidden, the camera is let go: once back, it is ready when it says so again.
+  const [wasActive, setWasActive] = useState(active);
+  if (active !== wasActive) {
+    setWasActive(active);
+    if (!active) {
+      setReady(false);
+    }
+  }
   const { zoom, onTouchMove, onTouchEnd } = usePinchZoom();
   // The screen's handlers run after it may have left (a picture written, a permission answered):
   // then they answer (the capture ignores a second answer) and change nothing on screen.
@@ -38,9 +67,9 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
       shown.current = false;
     };
   }, []);
-  const props = useRef({ device, onAnswer, leave });
+  const props = useRef({ device, onAnswer, onTaking, leave, log });
   useLayoutEffect(() => {
-    props.current = { device, onAnswer, leave };
+    props.current = { device, onAnswer, onTaking, leave, log };
   });
 
   const leaveIfShown = () => {
@@ -62,7 +91,7 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
   };
 
   const permission = useCameraPermission(device.requestPermission, {
-    refused: () => props.current.device.refusal.begin(exits),
+    refused: (refusal) => refusal.begin(exits),
     failed: exits.failed,
     isShown: () => shown.current,
   });
@@ -72,10 +101,28 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
       return;
     }
     taking.current = true;
-    preview.current.takePhoto().then(exits.photo, exits.failed);
+    setPictureUnderWay(true);
+    setRetakeAsked(false);
+    props.current.onTaking();
+    preview.current.takePhoto().then(exits.photo, (error: unknown) => {
+      if (!(error instanceof PictureRetakeError)) {
+        exits.failed(error);
+        return;
+      }
+      // The camera restarts at a smaller size: a new shot, once it is ready again.
+      props.current.log(error.message);
+      taking.current = false;
+      if (shown.current) {
+        setReady(false);
+        setPictureUnderWay(false);
+        setRetakeAsked(true);
+      }
+    });
   };
 
-  const { Preview, refusal } = device;
+  const { Preview } = device;
+  const refusal = typeof permission === 'object' ? permission : null;
+  const shutterEnabled = ready && !pictureUnderWay;
   const inside = insideTheBars(useSafeAreaInsets());
   return (
     <View style={styles.screen}>
@@ -83,6 +130,7 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
         <View style={styles.preview} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
           <Preview
             ref={preview}
+            active={active}
             zoom={zoom}
             style={StyleSheet.absoluteFill}
             onReady={() => setReady(true)}
@@ -90,14 +138,24 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
           />
         </View>
       ) : null}
-      {permission === 'refused' ? (
+      {pictureUnderWay ? (
+        <View style={[styles.preparing, inside.preparing]}>
+          <LoadingBar label="Preparando la foto…" />
+        </View>
+      ) : null}
+      {retakeAsked ? (
+        <View style={[styles.retake, inside.retake]} accessibilityLiveRegion="assertive">
+          <Text style={styles.retakeText}>{RETAKE_TEXT}</Text>
+        </View>
+      ) : null}
+      {refusal !== null ? (
         <View style={[styles.refusal, inside.refusal]}>
           <Text style={styles.refusalText}>{refusal.text}</Text>
           <TextButton label={refusal.action.label} onPress={() => refusal.action.run(exits)} />
           <TextButton label="Volver" onPress={leave} />
         </View>
       ) : null}
-      {permission !== 'refused' ? (
+      {refusal === null ? (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Volver"
@@ -112,10 +170,10 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Tomar foto"
-          accessibilityState={{ disabled: !ready }}
-          disabled={!ready}
+          accessibilityState={{ disabled: !shutterEnabled }}
+          disabled={!shutterEnabled}
           onPress={shoot}
-          style={[styles.shutter, inside.shutter, !ready && styles.shutterWaiting]}
+          style={[styles.shutter, inside.shutter, !shutterEnabled && styles.shutterWaiting]}
         />
       ) : null}
     </View>
@@ -130,6 +188,8 @@ function insideTheBars(insets: EdgeInsets) {
   return {
     backArrow: { top: insets.top + 12, left: insets.left + 16 },
     shutter: { bottom: insets.bottom + 32 },
+    preparing: { top: insets.top, left: insets.left, right: insets.right },
+    retake: { top: insets.top + 72, left: insets.left + 16, right: insets.right + 16 },
     refusal: {
       paddingTop: insets.top + 32,
       paddingBottom: insets.bottom + 32,
@@ -152,6 +212,14 @@ const styles = StyleSheet.create({
   preview: { flex: 1 },
   refusal: { flex: 1, justifyContent: 'center', gap: 16 },
   refusalText: { color: 'white', fontSize: 18, lineHeight: 26, textAlign: 'center' },
+  preparing: { position: 'absolute' },
+  retake: {
+    position: 'absolute',
+    padding: 16,
+    borderRadius: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+  },
+  retakeText: { color: 'white', fontSize: 16, lineHeight: 24, textAlign: 'center' },
   textButton: {
     alignSelf: 'center',
     minWidth: 200,

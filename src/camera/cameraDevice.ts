@@ -8,14 +8,32 @@ export interface CameraPreviewHandle {
 }
 
 export interface CameraPreviewProps {
+  /**
+   * Whether the camera runs: false while the inspector cannot see it (another screen on top, the
+   * app in the background). The preview then lets the camera go and keeps what it has learnt of
+   * it (the picture size), and reports ready again once the camera runs again.
+   */
+  active: boolean;
   /** 0 (not zoomed) to 1 (the camera's largest zoom). */
   zoom: number;
   style?: StyleProp<ViewStyle>;
-  /** Once the camera can take a picture. */
+  /** Once the camera can take a picture: after it starts, and again after each restart. */
   onReady: () => void;
   /** The camera could not start. */
   onFailure: (error: Error) => void;
   ref?: Ref<CameraPreviewHandle>;
+}
+
+/**
+ * The picture was lost for want of memory; the camera now takes smaller pictures and restarts
+ * (its preview reports ready again), so a new shot is wanted of the inspector. `message` says what
+ * was lost and what comes next, for the debug log.
+ */
+export class PictureRetakeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'PictureRetakeError';
+  }
 }
 
 /** How the camera screen's capture can end, for the platform's refusal (CameraRefusal). */
@@ -45,10 +63,11 @@ export interface CameraRefusal {
 
 /** What the camera screen needs of the platform's camera. */
 export interface CameraDevice {
-  /** Asks for the camera permission (the system asks the user when it must). */
-  requestPermission(): Promise<boolean>;
+  /**
+   * Asks for the camera permission (the system asks the user when it must): 'granted', or what
+   * the screen does and says where the camera cannot be used.
+   */
+  requestPermission(): Promise<'granted' | CameraRefusal>;
   /** The rear camera's preview. */
   Preview: ComponentType<CameraPreviewProps>;
-  /** Where the camera is refused. */
-  refusal: CameraRefusal;
 }

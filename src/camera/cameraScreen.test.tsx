@@ -9,9 +9,10 @@ import {
   uploadScreens as reportsOnStack,
 } from '../../jest/renderApp';
 import {
-  cameraReady,
+  cameraReadyAndSettled,
   fakeCamera,
   nextPicture,
+  startCamera,
   type PendingPicture,
 } from '../platform/testing/fakeExpoCamera';
 
@@ -48,34 +49,40 @@ const cameraShown = () => screen.queryByLabelText('Tomar foto') !== null;
 const uploadScreens = () => reportsOnStack().length;
 const failures = (log: string[]) => log.filter((line) => line.startsWith('Unhandled'));
 
-/** The camera reports itself ready (its picture sizes read), then the shutter is pressed. */
+const shutter = () => screen.getByRole('button', { name: 'Tomar foto' });
+
+/** The camera starts (its picture size chosen, then ready again), then the shutter is pressed. */
 async function shoot() {
-  await act(async () => {
-    cameraReady();
-    await settle();
-  });
-  const shutter = screen.getByRole('button', { name: 'Tomar foto' });
-  expect(shutter).toBeEnabled();
-  fireEvent.press(shutter);
+  await startCamera();
+  pressShutter();
   await act(settle);
+}
+
+function pressShutter() {
+  expect(shutter()).toBeEnabled();
+  fireEvent.press(shutter());
 }
 
 test('a photo taken: at quality 0.5 and the largest size, the screen goes, the upload screen has it', async () => {
   const fakes = await openCamera();
   expect(fakeCamera.permissionRequests).toBe(1);
   const preview = screen.getByTestId('camera-preview');
-  // The shutter waits until the camera is ready.
-  expect(screen.getByRole('button', { name: 'Tomar foto' })).toBeDisabled();
+  // The shutter waits until the camera is ready, and again once its picture size is set.
+  expect(shutter()).toBeDisabled();
+  await cameraReadyAndSettled();
+  expect(shutter()).toBeDisabled();
 
   await shoot();
   expect(fakeCamera.view?.props).toMatchObject({
     facing: 'back',
     flash: 'auto',
     zoom: 0,
+    ratio: '4:3',
     pictureSize: '4000x3000',
   });
   const picture = nextPicture();
-  expect(picture.options).toEqual({ quality: 0.5 });
+  // Decoded smaller by the library, down to a quarter each way, rather than lost to memory.
+  expect(picture.options).toEqual({ quality: 0.5, maxDownsampling: 4 });
   await act(async () => picture.write(PHOTO));
 
   expect(preview).not.toBeOnTheScreen();
@@ -97,10 +104,7 @@ describe('leaving the camera screen answers no photo, and the upload screen stay
     ['the back key', pressBack],
   ])('by %s', async (_way, leave) => {
     const fakes = await openCamera();
-    await act(async () => {
-      cameraReady();
-      await settle();
-    });
+    await startCamera();
     await leave();
     expect(cameraShown()).toBe(false);
     expect(uploadScreens()).toBe(1);

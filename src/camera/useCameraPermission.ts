@@ -1,10 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-export type CameraPermission = 'asking' | 'granted' | 'refused';
+import type { CameraRefusal } from './cameraDevice';
+
+/** Where the question stands: asked, granted, or refused with what the screen does instead. */
+export type CameraPermission = 'asking' | 'granted' | CameraRefusal;
 
 export interface CameraPermissionAnswers {
-  /** The permission refused: called even after the screen has left (a capture answers once). */
-  refused(): void;
+  /** The camera refused: called even after the screen has left (a capture answers once). */
+  refused(refusal: CameraRefusal): void;
   /** The question itself failed. */
   failed(error: unknown): void;
   /** Whether the screen is still shown, to change what it shows. */
@@ -16,7 +19,7 @@ export interface CameraPermissionAnswers {
  * screen's effects a second time), and tells what came of it.
  */
 export function useCameraPermission(
-  requestPermission: () => Promise<boolean>,
+  requestPermission: () => Promise<'granted' | CameraRefusal>,
   answers: CameraPermissionAnswers,
 ): CameraPermission {
   const [permission, setPermission] = useState<CameraPermission>('asking');
@@ -31,12 +34,12 @@ export function useCameraPermission(
     }
     asked.current = true;
     latest.current.requestPermission().then(
-      (granted) => {
+      (answer) => {
         if (latest.current.answers.isShown()) {
-          setPermission(granted ? 'granted' : 'refused');
+          setPermission(answer);
         }
-        if (!granted) {
-          latest.current.answers.refused();
+        if (answer !== 'granted') {
+          latest.current.answers.refused(answer);
         }
       },
       (error: unknown) => latest.current.answers.failed(error),

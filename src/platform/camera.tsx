@@ -3,7 +3,11 @@ import { Linking } from 'react-native';
 import type { CameraDevice, CameraPreviewProps, CameraRefusal } from '../camera/cameraDevice';
 import { RearCameraPreview, requestCameraPermission } from './rearCamera';
 
-const pictureOptions = { quality: 0.5 };
+/**
+ * A picture that does not fit in memory at full size is decoded at a half, then a quarter of its
+ * width and height (the library doubles its sample size up to this) before it is given up.
+ */
+const pictureOptions = { quality: 0.5, maxDownsampling: 4 };
 /** The photo stays where the library wrote it (the app's cache folder), as a `.jpg` file. */
 const keepPhoto = async (uri: string) => uri;
 
@@ -20,7 +24,6 @@ const refusal: CameraRefusal = {
 
 /** The phone's rear camera, through expo-camera, in the app's own camera screen. */
 export const cameraDevice: CameraDevice = {
-  requestPermission: requestCameraPermission,
+  requestPermission: async () => ((await requestCameraPermission()) ? 'granted' : refusal),
   Preview,
-  refusal,
 };

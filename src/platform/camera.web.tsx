@@ -4,10 +4,7 @@ import type {
   CameraRefusal,
   CameraScreenExits,
 } from '../camera/cameraDevice';
-import { RearCameraPreview, requestCameraPermission } from './rearCamera';
-
-// The browser's camera (getUserMedia) gives a PNG unless asked for a JPEG.
-const pictureOptions = { quality: 0.5, imageType: 'jpg' } as const;
+import { WebCameraPreview } from './webCameraPreview';
 
 /**
  * A browser's picture or chosen file as a `blob:` address whose last path component is the photo's
@@ -20,14 +17,10 @@ function namedAddress(blob: Blob, fileName: string): string {
 
 const uniqueName = () => globalThis.crypto.randomUUID();
 
-/** The browser's picture comes as a `data:` address, which has no file name at all. */
-async function keepPhoto(uri: string): Promise<string> {
-  const picture = await (await fetch(uri)).blob();
-  return namedAddress(picture, `${uniqueName()}.jpg`);
-}
+const keepPhoto = (picture: Blob) => namedAddress(picture, `${uniqueName()}.jpg`);
 
 function Preview(props: CameraPreviewProps) {
-  return <RearCameraPreview {...props} pictureOptions={pictureOptions} keepPhoto={keepPhoto} />;
+  return <WebCameraPreview {...props} keepPhoto={keepPhoto} />;
 }
 
 /** The browser's file chooser, asking a phone's browser for its rear camera. */
@@ -53,18 +46,51 @@ function choosePhoto(screen: CameraScreenExits): void {
 }
 
 /**
- * No camera to use: the file chooser opens at once, and the screen offers it again, should the
- * chooser not open by itself.
+ * No camera to use: the file chooser opens at once, and the screen says why and offers it again,
+ * should the chooser not open by itself.
  */
-const refusal: CameraRefusal = {
+const withoutCamera = (text: string): CameraRefusal => ({
   begin: choosePhoto,
-  text: 'Este navegador no deja usar una cámara. Puede elegir una foto guardada.',
+  text,
   action: { label: 'Elegir una foto', run: choosePhoto },
+});
+
+const webCameraRefusals = {
+  refused: withoutCamera(
+    'Ha denegado el permiso de la cámara. Permítalo en los ajustes del sitio del navegador y vuelva a intentarlo.',
+  ),
+  none: withoutCamera('Este dispositivo no tiene cámara.'),
+  unavailable: withoutCamera('No se puede usar la cámara ahora. Puede elegir una foto guardada.'),
 };
 
-/** The browser's camera through expo-camera (getUserMedia); without one, the file chooser. */
-export const cameraDevice: CameraDevice = {
-  requestPermission: requestCameraPermission,
-  Preview,
-  refusal,
-};
+/**
+ * Asks the browser for the camera. A refusal is told apart from a browser with no camera at all
+ * (or none it lets a page use: an insecure page) and from a camera it cannot open (another
+ * program holds it); each getUserMedia failure is one of these.
+ */
+async function requestPermission(): Promise<'granted' | CameraRefusal> {
+  const media = globalThis.navigator?.mediaDevices;
+  if (media?.getUserMedia === undefined) {
+    return webCameraRefusals.none;
+  }
+  try {
+    const stream = await media.getUserMedia({ video: true, audio: false });
+    // The preview opens its own stream: this one only asked.
+    for (const track of stream.getTracks()) {
+      track.stop();
+    }
+    return 'granted';
+  } catch (error) {
+    const name = (error as { name?: unknown } | null)?.name;
+    if (name === 'NotAllowedError' || name === 'SecurityError') {
+      return webCameraRefusals.refused;
+    }
+    const devices = await media.enumerateDevices().catch(() => []);
+    return devices.some((device) => device.kind === 'videoinput')
+      ? webCameraRefusals.unavailable
+      : webCameraRefusals.none;
+  }
+}
+
+/** The browser's camera (getUserMedia) in a preview of the app's own; without one, the file chooser. */
+export const cameraDevice: CameraDevice = { requestPermission, Preview };

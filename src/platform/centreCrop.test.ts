@@ -25,14 +25,51 @@ describe('the centred crop to the target aspect ratio', () => {
 });
 
 test.each([
+  [[{ width: 100, height: 120 }], { maxWidth: 250, maxHeight: 300 }],
+  [[{ width: 360, height: 300 }], { maxWidth: 900, maxHeight: 750 }],
+  // Once for both: what the larger needs in each direction.
   [
-    { width: 100, height: 120 },
-    { maxWidth: 250, maxHeight: 300 },
-  ],
-  [
-    { width: 360, height: 300 },
+    [
+      { width: 100, height: 120 },
+      { width: 360, height: 300 },
+    ],
     { maxWidth: 900, maxHeight: 750 },
   ],
-])('a photo is decoded for a derived image of %o within %o', (target, limits) => {
-  expect(decodeLimits(target)).toEqual(limits);
+  [
+    [
+      { width: 100, height: 400 },
+      { width: 360, height: 300 },
+    ],
+    { maxWidth: 900, maxHeight: 1000 },
+  ],
+])('a photo is decoded for derived images of %o within %o', (targets, limits) => {
+  expect(decodeLimits(targets)).toEqual(limits);
+});
+
+describe('one decode for both derived images: the crop of each is within it and not stretched', () => {
+  // The photo decoded within the limits for both, as the library fits it (aspect kept).
+  test.each([
+    [4000, 3000],
+    [3000, 4000],
+    [4000, 2000],
+    [2000, 4000],
+    [1000, 1000],
+  ])('a %i × %i photo', (width, height) => {
+    const targets = [
+      { width: 100, height: 120 },
+      { width: 360, height: 300 },
+    ];
+    const { maxWidth, maxHeight } = decodeLimits(targets);
+    const scale = Math.min(1, maxWidth / width, maxHeight / height);
+    const decoded = { width: Math.round(width * scale), height: Math.round(height * scale) };
+    for (const target of targets) {
+      const crop = centreCrop(decoded, target);
+      // Only ever scaled down, to within a pixel of the target's aspect.
+      expect(crop.width).toBeGreaterThanOrEqual(target.width);
+      expect(crop.height).toBeGreaterThanOrEqual(target.height);
+      expect(Math.abs(crop.width / crop.height - target.width / target.height)).toBeLessThan(
+        1 / Math.min(crop.width, crop.height),
+      );
+    }
+  });
 });

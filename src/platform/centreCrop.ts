@@ -42,10 +42,10 @@ const clamp = (pixels: number, most: number) => Math.min(most, Math.max(1, pixel
  */
 const DECODE_MARGIN = 2.5;
 
-/** The largest size the photo is decoded at for a derived image of `target` size. */
-export function decodeLimits(target: Size): { maxWidth: number; maxHeight: number } {
+/** The largest size the photo is decoded at, once, for derived images of each of `targets`' sizes. */
+export function decodeLimits(targets: readonly Size[]): { maxWidth: number; maxHeight: number } {
   return {
-    maxWidth: Math.ceil(target.width * DECODE_MARGIN),
-    maxHeight: Math.ceil(target.height * DECODE_MARGIN),
+    maxWidth: Math.ceil(Math.max(...targets.map((target) => target.width)) * DECODE_MARGIN),
+    maxHeight: Math.ceil(Math.max(...targets.map((target) => target.height)) * DECODE_MARGIN),
   };
 }

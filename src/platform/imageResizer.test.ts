@@ -1,6 +1,6 @@
 import { ImageManipulator } from 'expo-image-manipulator';
 
-import { imageResizer } from './imageResizer';
+import { createImageResizer } from './imageResizer';
 
 jest.mock('expo-image-manipulator');
 
@@ -44,64 +44,96 @@ const request = (width: number, height: number) => ({
   quality: 100,
   percentage: 70,
 });
+/** Within what both derived images need: 2.5 × the larger, 360 × 300. */
+const LIMITS = { maxWidth: 900, maxHeight: 750 };
 
 beforeEach(() => {
   jest.resetAllMocks();
 });
 
 test.each([
-  // target, the decode's limits, what the library decoded, the crop of it
+  // what the library decoded within the limits, the crop of it for 100 × 120, for 360 × 300
   [
-    [100, 120],
-    { maxWidth: 250, maxHeight: 300 },
-    [250, 188],
-    { originX: 46, originY: 0, width: 157, height: 188 },
+    'landscape 4:3',
+    [900, 675],
+    { originX: 168, originY: 0, width: 563, height: 675 },
+    { originX: 45, originY: 0, width: 810, height: 675 },
   ],
   [
-    [360, 300],
-    { maxWidth: 900, maxHeight: 750 },
+    'portrait 3:4',
     [563, 750],
+    { originX: 0, originY: 37, width: 563, height: 676 },
     { originX: 0, originY: 140, width: 563, height: 469 },
   ],
 ])(
-  'a derived image of %j: decoded within %o, its centred crop scaled to exactly the target, a JPEG at full quality',
-  async ([width, height], limits, [decodedWidth, decodedHeight], crop) => {
+  'a %s photo: decoded once for both derived images, each its centred crop scaled to exactly the target, a JPEG at full quality',
+  async (_case, [decodedWidth, decodedHeight], smallCrop, largeCrop) => {
+    const resizer = createImageResizer();
     const decoded = fakeImage(decodedWidth!, decodedHeight!);
-    const derived = fakeImage(width!, height!, 'file:///data/cache/ImageManipulator/derived.jpg');
     const loading = fakeContext(decoded);
-    const shaping = fakeContext(derived);
-    manipulate.mockReturnValueOnce(loading as never).mockReturnValueOnce(shaping as never);
+    const small = fakeImage(100, 120, 'file:///data/cache/ImageManipulator/small.jpg');
+    const large = fakeImage(360, 300, 'file:///data/cache/ImageManipulator/large.jpg');
+    const shapings = [fakeContext(small), fakeContext(large)];
+    manipulate
+      .mockReturnValueOnce(loading as never)
+      .mockReturnValueOnce(shapings[0] as never)
+      .mockReturnValueOnce(shapings[1] as never);
 
-    await expect(imageResizer.resize(PHOTO, request(width!, height!))).resolves.toBe(
-      'file:///data/cache/ImageManipulator/derived.jpg',
+    await expect(resizer.resize(PHOTO, request(100, 120))).resolves.toBe(
+      'file:///data/cache/ImageManipulator/small.jpg',
+    );
+    // Kept for the second derived image of the same photo.
+    expect(decoded.release).not.toHaveBeenCalled();
+    await expect(resizer.resize(PHOTO, request(360, 300))).resolves.toBe(
+      'file:///data/cache/ImageManipulator/large.jpg',
     );
 
-    expect(manipulate.mock.calls).toEqual([[PHOTO, limits], [decoded]]);
+    expect(manipulate.mock.calls).toEqual([[PHOTO, LIMITS], [decoded], [decoded]]);
     expect(loading.crop).not.toHaveBeenCalled();
-    expect(shaping.crop.mock.calls).toEqual([[crop]]);
-    expect(shaping.resize.mock.calls).toEqual([[{ width, height }]]);
-    expect(shaping.crop.mock.invocationCallOrder[0]).toBeLessThan(
-      shaping.resize.mock.invocationCallOrder[0]!,
-    );
-    expect(derived.saveAsync.mock.calls).toEqual([[{ format: 'jpeg', compress: 1 }]]);
-    for (const released of [loading, decoded, shaping, derived]) {
+    for (const [shaping, crop, target, derived] of [
+      [shapings[0]!, smallCrop, { width: 100, height: 120 }, small],
+      [shapings[1]!, largeCrop, { width: 360, height: 300 }, large],
+    ] as const) {
+      expect(shaping.crop.mock.calls).toEqual([[crop]]);
+      expect(shaping.resize.mock.calls).toEqual([[target]]);
+      expect(shaping.crop.mock.invocationCallOrder[0]).toBeLessThan(
+        shaping.resize.mock.invocationCallOrder[0]!,
+      );
+      expect(derived.saveAsync.mock.calls).toEqual([[{ format: 'jpeg', compress: 1 }]]);
+    }
+    for (const released of [loading, decoded, ...shapings, small, large]) {
       expect(released.release).toHaveBeenCalledTimes(1);
     }
   },
 );
 
-test.each([
-  ['the photo cannot be decoded', 0],
-  ['the derived image cannot be made', 1],
-])('%s: the resize fails and releases what it holds', async (_case, failing) => {
-  const decoded = fakeImage(250, 188);
-  const contexts = [
-    fakeContext(failing === 0 ? new Error('cannot decode') : decoded),
-    fakeContext(new Error('cannot decode')),
-  ];
-  manipulate.mockReturnValueOnce(contexts[0] as never).mockReturnValueOnce(contexts[1] as never);
-  await expect(imageResizer.resize(PHOTO, request(100, 120))).rejects.toThrow('cannot decode');
-  expect(contexts[0]!.release).toHaveBeenCalledTimes(1);
-  expect(contexts[1]!.release).toHaveBeenCalledTimes(failing);
-  expect(decoded.release).toHaveBeenCalledTimes(failing);
+test('a photo that cannot be decoded fails its resize, and the next resize tries again', async () => {
+  const resizer = createImageResizer();
+  const failing = fakeContext(new Error('cannot decode'));
+  manipulate.mockReturnValueOnce(failing as never);
+  await expect(resizer.resize(PHOTO, request(100, 120))).rejects.toThrow('cannot decode');
+  expect(failing.release).toHaveBeenCalledTimes(1);
+
+  const decoded = fakeImage(900, 675);
+  const shaping = fakeContext(fakeImage(360, 300, 'file:///large.jpg'));
+  manipulate.mockReturnValueOnce(fakeContext(decoded) as never);
+  manipulate.mockReturnValueOnce(shaping as never);
+  await expect(resizer.resize(PHOTO, request(360, 300))).resolves.toBe('file:///large.jpg');
+  expect(manipulate.mock.calls).toEqual([[PHOTO, LIMITS], [PHOTO, LIMITS], [decoded]]);
+});
+
+test('a derived image that cannot be made fails its resize and releases what it holds', async () => {
+  const resizer = createImageResizer();
+  const decoded = fakeImage(900, 675);
+  const shaping = fakeContext(new Error('cannot crop'));
+  manipulate.mockReturnValueOnce(fakeContext(decoded) as never);
+  manipulate.mockReturnValueOnce(shaping as never);
+  await expect(resizer.resize(PHOTO, request(100, 120))).rejects.toThrow('cannot crop');
+  expect(shaping.release).toHaveBeenCalledTimes(1);
+  // The decode waits for the other derived image, which is made of it.
+  expect(decoded.release).not.toHaveBeenCalled();
+  manipulate.mockReturnValueOnce(fakeContext(fakeImage(360, 300, 'file:///large.jpg')) as never);
+  await expect(resizer.resize(PHOTO, request(360, 300))).resolves.toBe('file:///large.jpg');
+  expect(manipulate.mock.calls.slice(-1)).toEqual([[decoded]]);
+  expect(decoded.release).toHaveBeenCalledTimes(1);
 });

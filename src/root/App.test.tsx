@@ -12,7 +12,7 @@ import {
 } from '../../jest/renderApp';
 import { UpdloadFile } from '../components/upload_file/UpdloadFile';
 import { fakeUploadServices, settle } from '../components/upload_file/testing/fakeUploadServices';
-import { cameraReady, nextPicture } from '../platform/testing/fakeExpoCamera';
+import { nextPicture, startCamera } from '../platform/testing/fakeExpoCamera';
 import { consoleScript } from '../portal/consoleScript';
 import { nativeWebView, spyOnGoBack, webViewEvents } from '../portal/testing/nativeWebView';
 
@@ -205,7 +205,7 @@ test('leaving an upload screen during a send: the request still goes out, the ch
   (await fakes.quota.next()).resolve(new Map([['message', '0']]));
   fireEvent.press(await screen.findByRole('button', { name: 'Capturar imagen' }));
   await act(settle);
-  cameraReady();
+  await startCamera();
   fireEvent.press(await screen.findByRole('button', { name: 'Tomar foto' }));
   await act(async () => {
     await settle();

@@ -97,6 +97,8 @@ export function App({
             <CameraScreen
               device={cameraDevice}
               onAnswer={(answer) => capture.answer(route.params.requestId, answer)}
+              onTaking={() => capture.taking(route.params.requestId)}
+              log={log}
               // This screen off the stack, not the top one: a console message may have pushed an
               // upload screen above it (a pop names its route only with the stack as target).
               leave={() =>

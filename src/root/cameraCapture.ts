@@ -5,6 +5,8 @@ import type { CameraService } from '../components/upload_file/uploadServices';
 /** The capture service over the app's camera screen, and the doors by which the screen answers. */
 export interface CameraCapture {
   camera: CameraService;
+  /** The camera screen of that capture is making a picture (its shutter was pressed). */
+  taking(requestId: number): void;
   /** The camera screen of that capture answers; a second answer changes nothing. */
   answer(requestId: number, answer: CameraAnswer): void;
   /** The camera screen of that capture has left the stack: without an answer, no photo. */
@@ -21,7 +23,11 @@ export function createCameraCapture(openCameraScreen: (requestId: number) => voi
   let lastRequest = 0;
   const waiting = new Map<
     number,
-    { resolve: (path: string | null) => void; reject: (error: unknown) => void }
+    {
+      resolve: (path: string | null) => void;
+      reject: (error: unknown) => void;
+      onTaking?: () => void;
+    }
   >();
   const settle = (requestId: number) => {
     const capture = waiting.get(requestId);
@@ -30,10 +36,10 @@ export function createCameraCapture(openCameraScreen: (requestId: number) => voi
   };
   return {
     camera: {
-      takePhoto: () =>
+      takePhoto: (onTaking) =>
         new Promise((resolve, reject) => {
           lastRequest += 1;
-          waiting.set(lastRequest, { resolve, reject });
+          waiting.set(lastRequest, { resolve, reject, onTaking });
           try {
             openCameraScreen(lastRequest);
           } catch (error) {
@@ -41,6 +47,9 @@ export function createCameraCapture(openCameraScreen: (requestId: number) => voi
             reject(error);
           }
         }),
+    },
+    taking(requestId) {
+      waiting.get(requestId)?.onTaking?.();
     },
     answer(requestId, answer) {
       const capture = settle(requestId);

@@ -243,6 +243,8 @@ describe('capture', () => {
     (await screen.camera.next()).resolve(photo1.path);
     const photoRead = await screen.files.next();
     expect(photoRead.request).toBe(photo1.path);
+    // The bar says the photo is being prepared, until it shows.
+    expect(screen.state.fields.preparingPhoto).toBe(true);
     expect(screen.resizer.calls).toHaveLength(0);
     photoRead.resolve(photo1.image);
 
@@ -274,9 +276,10 @@ describe('capture', () => {
       filePdfBase64: photo1.filePdf,
       photoChosen: true,
       uploaded: false,
+      preparingPhoto: false,
     });
-    // Step 1, the store, and the status redraw.
-    expect(screen.redraws() - redrawsBefore).toBe(3);
+    // Step 1, the bar, the store (the bar goes with it), and the status redraw.
+    expect(screen.redraws() - redrawsBefore).toBe(4);
     expect(screen.log).toEqual(['20']);
   });
 

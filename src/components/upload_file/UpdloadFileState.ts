@@ -2,7 +2,7 @@ import { ScreenState } from '../../screen_state/ScreenState';
 import { chapterLimits, chapterOptions } from './chapterTable';
 import { valueText } from '../../report_server/orderedJson';
 import { noticeForFailure, notices, type Notice, type UploadAction } from './uploadNotices';
-import type { UploadServices } from './uploadServices';
+import { derivedImageSizes, type UploadServices } from './uploadServices';
 
 /** The fields of an upload screen's state. */
 export interface UpdloadFileFields {
@@ -27,6 +27,8 @@ export interface UpdloadFileFields {
 export interface UploadFeedback {
   /** The bar's reason: a send under way (with its refresh), else a count; null while neither. */
   serverWork: 'send' | 'count' | null;
+  /** A photo is being made or prepared: from the shutter (or a chosen file) until it shows. */
+  preparingPhoto: boolean;
   /** The outcome of the last action that has one to tell; the next action clears it. */
   notice: Notice | null;
 }
@@ -34,8 +36,7 @@ export interface UploadFeedback {
 export type UploadScreenFields = UpdloadFileFields & UploadFeedback;
 
 /** The two derived images: both made from the photo as taken. */
-const fileResizeSize = { width: 100, height: 120 };
-const filePdfSize = { width: 360, height: 300 };
+const [fileResizeSize, filePdfSize] = derivedImageSizes;
 
 /**
  * The state of one upload screen and its operations. Every operation is a chain of asynchronous
@@ -53,6 +54,8 @@ export class UpdloadFileState extends ScreenState<UploadScreenFields> {
   private readonly picksInFlight = new Map<string, number>();
   /** The actions' chains that wait for the server, by the bar's reason. */
   private readonly chainsUnderWay = { send: 0, count: 0 };
+  /** The captures whose photo is being made or prepared. */
+  private photosBeingPrepared = 0;
 
   constructor(
     readonly idActa: string,
@@ -74,6 +77,7 @@ export class UpdloadFileState extends ScreenState<UploadScreenFields> {
         photoChosen: false,
         uploaded: false,
         serverWork: null,
+        preparingPhoto: false,
         notice: null,
       },
       services.log,
@@ -167,13 +171,47 @@ export class UpdloadFileState extends ScreenState<UploadScreenFields> {
     );
   }
 
-  /** "Capturar imagen": takes a photo, has the two derived images made, keeps the three texts. */
+  /**
+   * "Capturar imagen": takes a photo, has the two derived images made, keeps the three texts. The
+   * bar shows from the shutter (or the chosen file) until the photo shows or the capture ends, and
+   * is drawn before the photo is read.
+   */
   async chooseImage(): Promise<void> {
     this.setState({ photoChosen: false, uploaded: false });
-    const photoPath = await this.services.camera.takePhoto();
+    let preparing = false;
+    const startPreparing = () => {
+      if (!preparing && !this.isDisposed) {
+        preparing = true;
+        this.photosBeingPrepared += 1;
+        this.setState({ preparingPhoto: true });
+      }
+    };
+    const stopPreparing = () => {
+      if (preparing) {
+        preparing = false;
+        this.photosBeingPrepared -= 1;
+      }
+      return { preparingPhoto: this.photosBeingPrepared > 0 };
+    };
+    try {
+      await this.preparePhoto(startPreparing, stopPreparing);
+    } finally {
+      if (preparing && !this.isDisposed) {
+        this.setState(stopPreparing());
+      }
+    }
+  }
+
+  private async preparePhoto(
+    startPreparing: () => void,
+    stopPreparing: () => { preparingPhoto: boolean },
+  ): Promise<void> {
+    const photoPath = await this.services.camera.takePhoto(startPreparing);
     if (photoPath === null) {
       return;
     }
+    startPreparing();
+    await this.services.afterPaint();
     const image = await this.services.files.readBase64(photoPath);
     const fileResizePath = await this.resizeImage(
       photoPath,
@@ -192,6 +230,7 @@ export class UpdloadFileState extends ScreenState<UploadScreenFields> {
       photoFile: photoPath,
       photoChosen: true,
       uploaded: false,
+      ...stopPreparing(),
     });
     await this.setStatus('');
   }

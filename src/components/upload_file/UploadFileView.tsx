@@ -57,7 +57,10 @@ export function UploadFileView({ idActa, snapshot, actions }: UploadFileViewProp
         ) : (
           // Before the first chapter is shown there is no card: the bar and the notice stand here.
           <View style={styles.feedbackWithoutCard}>
-            <ServerWorkBar serverWork={snapshot.serverWork} />
+            <ServerWorkBar
+              serverWork={snapshot.serverWork}
+              preparingPhoto={snapshot.preparingPhoto}
+            />
             <NoticeView notice={snapshot.notice} />
           </View>
         )}
@@ -105,7 +108,7 @@ function ChapterCard({ idActa, snapshot, actions }: UploadFileViewProps) {
         {previewImage(snapshot)}
       </View>
       <View style={styles.cardTop}>
-        <ServerWorkBar serverWork={snapshot.serverWork} />
+        <ServerWorkBar serverWork={snapshot.serverWork} preparingPhoto={snapshot.preparingPhoto} />
       </View>
     </View>
   );
@@ -116,7 +119,14 @@ const serverWorkLabels = {
   count: 'Consultando el servidor…',
 } as const;
 
-function ServerWorkBar({ serverWork }: Pick<UploadFeedback, 'serverWork'>) {
+/** The one bar, named after the work it shows: a send first, then a photo being prepared. */
+function ServerWorkBar({
+  serverWork,
+  preparingPhoto,
+}: Pick<UploadFeedback, 'serverWork' | 'preparingPhoto'>) {
+  if (serverWork !== 'send' && preparingPhoto) {
+    return <LoadingBar label="Preparando la foto…" />;
+  }
   return serverWork === null ? null : <LoadingBar label={serverWorkLabels[serverWork]} />;
 }
 

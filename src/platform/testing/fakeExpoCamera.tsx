@@ -1,3 +1,4 @@
+import { act } from '@testing-library/react-native';
 import { Component } from 'react';
 import { View } from 'react-native';
 
@@ -8,6 +9,8 @@ import { View } from 'react-native';
 
 interface FakeCameraViewProps {
   onCameraReady?: () => void;
+  ratio?: string;
+  pictureSize?: string;
   [prop: string]: unknown;
 }
 
@@ -23,18 +26,31 @@ export const fakeCamera = {
   sizes: ['1920x1080', '4000x3000', '640x480'] as string[],
   pictures: [] as PendingPicture[],
   view: null as FakeCameraView | null,
+  /** Camera views mounted so far: each one opens the camera. */
+  mounts: 0,
+  /** The view's ratio or picture size changed: the library rebinds the camera, which restarts. */
+  restarting: false,
   reset() {
     this.granted = true;
     this.permissionRequests = 0;
     this.sizes = ['1920x1080', '4000x3000', '640x480'];
     this.pictures = [];
     this.view = null;
+    this.mounts = 0;
+    this.restarting = false;
   },
 };
 
 class FakeCameraView extends Component<FakeCameraViewProps> {
   componentDidMount() {
     fakeCamera.view = this;
+    fakeCamera.mounts += 1;
+  }
+
+  componentDidUpdate(previous: FakeCameraViewProps) {
+    if (previous.ratio !== this.props.ratio || previous.pictureSize !== this.props.pictureSize) {
+      fakeCamera.restarting = true;
+    }
   }
 
   componentWillUnmount() {
@@ -86,6 +102,35 @@ export function cameraReady(): void {
     throw new Error('No camera view is on screen');
   }
   view.props.onCameraReady?.();
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** The camera reports itself ready, and what that sets going has run and been drawn. */
+export async function cameraReadyAndSettled(): Promise<void> {
+  await act(async () => {
+    cameraReady();
+    await settle();
+  });
+}
+
+/**
+ * The camera as it starts: ready, its picture sizes read and one chosen, and ready again when that
+ * choice restarted it.
+ */
+export async function startCamera(): Promise<void> {
+  await cameraReadyAndSettled();
+  if (fakeCamera.restarting) {
+    fakeCamera.restarting = false;
+    await cameraReadyAndSettled();
+  }
+}
+
+/** The library's rejection of a picture that does not fit in memory once decoded. */
+export function outOfMemory(): Error {
+  return Object.assign(new Error('Cannot allocate enough space to process the taken picture.'), {
+    code: 'ERR_CAMERA_OUT_OF_MEMORY',
+  });
 }
 
 /** The picture asked for longest ago and not yet handed out, once the chain has come to ask. */
