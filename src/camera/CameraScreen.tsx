@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ScreenTitle } from '../ui/ScreenTitle';
+import { useEscapeKey } from '../ui/useEscapeKey';
 import type { CameraDevice, CameraPreviewHandle, CameraScreenExits } from './cameraDevice';
 import { useCameraPermission } from './useCameraPermission';
 import { usePinchZoom } from './usePinchZoom';
@@ -74,11 +76,21 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
     preview.current.takePhoto().then(exits.photo, exits.failed);
   };
 
+  // On the web, Escape leaves the screen as its arrow does.
+  useEscapeKey(leaveIfShown);
+
   const { Preview, refusal } = device;
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       {permission === 'granted' ? (
-        <View style={styles.preview} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Vista de la cámara"
+          style={styles.preview}
+          onTouchMove={onTouchMove}
+          onTouchEnd={onTouchEnd}
+        >
           <Preview
             ref={preview}
             zoom={zoom}
@@ -89,12 +101,15 @@ export function CameraScreen({ device, onAnswer, leave }: CameraScreenProps) {
         </View>
       ) : null}
       {permission === 'refused' ? (
-        <View style={styles.refusal}>
+        <ScrollView contentContainerStyle={styles.refusal}>
           <Text style={styles.refusalText}>{refusal.text}</Text>
           <TextButton label={refusal.action.label} onPress={() => refusal.action.run(exits)} />
           <TextButton label="Volver" onPress={leave} />
-        </View>
+        </ScrollView>
       ) : null}
+      <ScreenTitle style={styles.title} textStyle={styles.titleText} numberOfLines={1}>
+        Cámara
+      </ScreenTitle>
       {permission !== 'refused' ? (
         <Pressable
           accessibilityRole="button"
@@ -131,11 +146,33 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
   preview: { flex: 1 },
-  refusal: { flex: 1, justifyContent: 'center', padding: 32, gap: 16 },
+  // Below the title; scrolled when a zoomed screen cannot hold it all.
+  refusal: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingTop: 99,
+    paddingBottom: 32,
+    paddingHorizontal: 24,
+    gap: 16,
+  },
   refusalText: { color: 'white', fontSize: 18, lineHeight: 26, textAlign: 'center' },
+  // Beside the arrow, clear of it; the arrow's 48 and its 16 at the left, and 8 between.
+  title: { position: 'absolute', top: 35, left: 72, right: 16, minHeight: 48, justifyContent: 'center' },
+  titleText: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    color: 'white',
+    fontSize: 20,
+    lineHeight: 26,
+    fontWeight: '500',
+  },
   textButton: {
     alignSelf: 'center',
-    minWidth: 200,
+    width: 200,
+    maxWidth: '100%',
     paddingVertical: 12,
     paddingHorizontal: 24,
     borderRadius: 4,

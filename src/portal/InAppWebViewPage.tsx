@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useScreenState } from '../screen_state/useScreenState';
 import { InAppWebViewPageState, type InAppWebViewPageDependencies } from './InAppWebViewPageState';
 import { LoadingBar } from '../ui/LoadingBar';
+import { useScreenArrival } from '../ui/screenFocus';
 import { PortalWebView } from './PortalWebView';
 
 /** The portal screen: the department's web application, full width, under a loading bar. */
@@ -25,8 +26,16 @@ export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
     }, [state]),
   );
 
+  // Back from an upload screen, the focus returns to the page that opened it.
+  const webView = useRef<{ focus(): void }>(null);
+  useScreenArrival((arrival) => {
+    if (arrival === 'uncovered') {
+      webView.current?.focus();
+    }
+  });
+
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       <View style={styles.topBand} />
       {isLoading ? <LoadingBar /> : null}
       <PortalWebView
@@ -35,6 +44,7 @@ export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
         portalOrigin={dependencies.portalOrigin}
         newSecret={dependencies.newWebViewSecret}
         style={styles.webView}
+        focusRef={webView}
         onCreated={state.onWebViewCreated}
         onLoadStart={state.onLoadStart}
         onLoadStop={state.onLoadStop}
