@@ -327,9 +327,9 @@ describe('200 % zoom on a phone: 180 CSS px wide', () => {
     const title = page.getByRole('heading', { name: 'Subir archivo' });
     await title.waitFor();
     await expect(outsideTheWidth(page)).resolves.toEqual([]);
-    expect(overlap((await title.boundingBox())!, (await button(page, 'Volver').boundingBox())!)).toBe(
-      false,
-    );
+    expect(
+      overlap((await title.boundingBox())!, (await button(page, 'Volver').boundingBox())!),
+    ).toBe(false);
 
     await pick(page, 'Exposición a riesgos naturales', 20);
     await expect(outsideTheWidth(page)).resolves.toEqual([]);
@@ -374,7 +374,10 @@ describe('axe-core finds nothing', () => {
     const counts = await hold(page, QUOTA);
     await page.getByLabel('Seleccione capítulo').selectOption('Construcción');
     await counts.fail();
-    await notice(page, 'No se pudo consultar «Construcción». Sigue sin capítulo seleccionado.').waitFor();
+    await notice(
+      page,
+      'No se pudo consultar «Construcción». Sigue sin capítulo seleccionado.',
+    ).waitFor();
     await expectClean(page, 'a failed first pick');
     await counts.stop();
 

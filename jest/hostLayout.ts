@@ -286,6 +286,7 @@ const overflows: Record<string, Overflow> = {
 const drawingOnly = new Set([
   'backgroundColor',
   'borderLeftColor',
+  'borderColor',
   'borderRadius',
   'color',
   'elevation',

@@ -157,7 +157,14 @@ const styles = StyleSheet.create({
   },
   refusalText: { color: 'white', fontSize: 18, lineHeight: 26, textAlign: 'center' },
   // Beside the arrow, clear of it; the arrow's 48 and its 16 at the left, and 8 between.
-  title: { position: 'absolute', top: 35, left: 72, right: 16, minHeight: 48, justifyContent: 'center' },
+  title: {
+    position: 'absolute',
+    top: 35,
+    left: 72,
+    right: 16,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
   titleText: {
     alignSelf: 'flex-start',
     paddingHorizontal: 12,

@@ -46,7 +46,9 @@ async function openCamera() {
 
 const cameraShown = () => screen.queryByLabelText('Tomar foto') !== null;
 const uploadScreens = () => reportsOnStack().length;
-const failures = (log: string[]) => log.filter((line) => line.startsWith('Unhandled'));
+/** The failures written to the debug log, told on screen or not. */
+const failures = (log: string[]) =>
+  log.filter((line) => /^(Unhandled exception|Failure told on screen): /.test(line));
 
 /** The camera reports itself ready (its picture sizes read), then the shutter is pressed. */
 async function shoot() {

@@ -1,6 +1,10 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { assertiveAnnouncement, politeAnnouncement, type AnnouncedFields } from './liveAnnouncements';
+import {
+  assertiveAnnouncement,
+  politeAnnouncement,
+  type AnnouncedFields,
+} from './liveAnnouncements';
 
 /**
  * The screen's two live regions, for screen readers only: drawn (empty) from the screen's first
@@ -15,7 +19,11 @@ export function LiveRegions({
 }) {
   return (
     <>
-      <LiveRegion testID="politeRegion" live="polite" lines={politeAnnouncement(fields, barLabel)} />
+      <LiveRegion
+        testID="politeRegion"
+        live="polite"
+        lines={politeAnnouncement(fields, barLabel)}
+      />
       <LiveRegion testID="assertiveRegion" live="assertive" lines={assertiveAnnouncement(fields)} />
     </>
   );

@@ -98,35 +98,41 @@ export class UpdloadFileState extends ScreenState<UploadScreenFields> {
     const work = action === 'send' ? 'send' : action === 'pick' ? 'count' : null;
     // Whether the chain's failure was told in a notice, and so is no unhandled one.
     let told = false;
-    this.startChain(async () => {
-      if (work !== null) {
-        this.chainsUnderWay[work] += 1;
-      }
-      let notice: Notice | null = null;
-      try {
-        this.setState({ notice: null, serverWork: this.serverWork() });
-        if (action === 'send') {
-          await this.services.afterPaint();
-        }
-        await chain();
-      } catch (error) {
-        notice = noticeForFailure(error, action);
-        if (notice !== null && action === 'pick' && picked !== undefined) {
-          notice = noticeForFailedPick(notice, picked, this.fields.selectedChapter);
-        }
-        throw error;
-      } finally {
+    this.startChain(
+      async () => {
         if (work !== null) {
-          this.chainsUnderWay[work] -= 1;
+          this.chainsUnderWay[work] += 1;
         }
-        if (!this.isDisposed) {
-          this.setState({ serverWork: this.serverWork(), ...(notice === null ? {} : { notice }) });
-          if (notice !== null) {
-            told = true;
+        let notice: Notice | null = null;
+        try {
+          this.setState({ notice: null, serverWork: this.serverWork() });
+          if (action === 'send') {
+            await this.services.afterPaint();
+          }
+          await chain();
+        } catch (error) {
+          notice = noticeForFailure(error, action);
+          if (notice !== null && action === 'pick' && picked !== undefined) {
+            notice = noticeForFailedPick(notice, picked, this.fields.selectedChapter);
+          }
+          throw error;
+        } finally {
+          if (work !== null) {
+            this.chainsUnderWay[work] -= 1;
+          }
+          if (!this.isDisposed) {
+            this.setState({
+              serverWork: this.serverWork(),
+              ...(notice === null ? {} : { notice }),
+            });
+            if (notice !== null) {
+              told = true;
+            }
           }
         }
-      }
-    }, () => told);
+      },
+      () => told,
+    );
   }
 
   private serverWork(): UploadFeedback['serverWork'] {
