@@ -17,7 +17,9 @@ export function useEscapeKey(onEscape: () => void): void {
       return undefined;
     }
     const onKeyDown = (event: KeyboardEvent) => {
+      // One Escape leaves one screen, whichever screen's listener hears it first.
       if (event.key === 'Escape' && !event.defaultPrevented && (navigation?.isFocused() ?? true)) {
+        event.preventDefault();
         handler.current();
       }
     };
