@@ -101,7 +101,9 @@ async function pictureInPreview(page: Page) {
   const area = (await page.locator('video').boundingBox())!;
   const shot = decode(await page.screenshot({ type: 'jpeg', quality: 100 }));
   const lit = (x: number, y: number) => pixel(shot, x, y).reduce((a, b) => a + b) > 90;
-  const column = area.x + area.width * 0.25;
+  // Clear of what the screen draws over the preview: the arrow and the title at the top left, the
+  // shutter at the bottom's middle.
+  const column = area.x + area.width * 0.75;
   const row = area.y + area.height / 2;
   const rows: number[] = [];
   for (let y = Math.ceil(area.y); y < area.y + area.height - 1; y += 1) {

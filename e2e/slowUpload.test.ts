@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { choosePhoto, fixturePhoto, picture, webAppInBrowser } from './webAppInBrowser';
+import { choosePhoto, fixturePhoto, inCard, picture, webAppInBrowser } from './webAppInBrowser';
 
 // The app in headless Chromium sending a large photo over a slow link.
 
@@ -69,7 +69,7 @@ describe('what the inspector is told', () => {
         uploadThroughput: -1,
       });
     }
-    await page.getByText('Ya se ha subido el archivo').waitFor({ timeout: 60_000 });
+    await inCard(page, 'Ya se ha subido el archivo').waitFor({ timeout: 60_000 });
     await expect(page.getByRole('progressbar').count()).resolves.toBe(0);
     expect(app.storedFiles('5003', 4)).toHaveLength(3);
   }, 90_000);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { available, dimensions, pick, picture, webAppInBrowser } from './webAppInBrowser';
+import { available, dimensions, inCard, pick, picture, webAppInBrowser } from './webAppInBrowser';
 
 // The app in headless Chromium, walked from the portal page through an upload and back.
 
@@ -32,7 +32,7 @@ describe('the app in a browser', () => {
     await picture(page, 'upload-screen.png');
     await page.getByText('Cargar', { exact: true }).click();
     await available(page, 19).waitFor();
-    await page.getByText('Ya se ha subido el archivo').waitFor();
+    await inCard(page, 'Ya se ha subido el archivo').waitFor();
 
     const stored = app.storedFiles('4711', 2);
     expect(stored).toHaveLength(3);
@@ -59,7 +59,7 @@ describe('the app in a browser', () => {
     await app.takePhoto(page);
     await page.getByText('Cargar', { exact: true }).click();
     await available(page, 0).waitFor();
-    await page.getByText('No hay imágenes disponibles para el capitulo').waitFor();
+    await inCard(page, 'No hay imágenes disponibles para el capitulo').waitFor();
     await expect(page.getByRole('button', { name: 'Capturar imagen' }).isDisabled()).resolves.toBe(
       true,
     );

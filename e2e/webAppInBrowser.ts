@@ -49,8 +49,12 @@ export const dimensions = (file: string) => {
   return [width, height];
 };
 
+/** A text of the chapter card (a screen reader's live region repeats some of them, unseen). */
+export const inCard = (page: Page, text: string | RegExp) =>
+  page.getByTestId('chapterCardBody').getByText(text);
+
 export const available = (page: Page, count: number) =>
-  page.getByText(`Imágenes disponibles para el capitulo:${count}`);
+  inCard(page, `Imágenes disponibles para el capitulo:${count}`);
 
 export async function pick(page: Page, chapter: string, count: number): Promise<void> {
   await page.getByLabel('Seleccione capítulo').selectOption(chapter);
@@ -118,7 +122,7 @@ export class WebAppInBrowser {
     const { page, frame } = await this.openApp(width);
     await frame.getByRole('button', { name: 'Fotos' }).nth(report).click();
     await page.getByLabel('Seleccione capítulo').selectOption(chapter);
-    await page.getByText(/^Imágenes disponibles para el capitulo:\d+$/).waitFor();
+    await inCard(page, /^Imágenes disponibles para el capitulo:\d+$/).waitFor();
     return { page, frame };
   }
 

@@ -289,6 +289,7 @@ const drawingOnly = new Set([
   'backgroundColor',
   'borderColor',
   'borderLeftColor',
+  'borderColor',
   'borderRadius',
   'color',
   'elevation',

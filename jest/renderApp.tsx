@@ -75,3 +75,7 @@ export async function pressBack(): Promise<void> {
 /** The report numbers of the upload screens on the stack, from the bottom up. */
 export const uploadScreens = (): string[] =>
   screen.UNSAFE_queryAllByType(UpdloadFile).map((node) => node.props.idActa as string);
+
+/** The failures of the screens' chains written to the debug log, told on screen or not. */
+export const loggedFailures = (log: string[]): string[] =>
+  log.filter((line) => /^(Unhandled exception|Failure told on screen): /.test(line));

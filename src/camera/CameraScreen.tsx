@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { type EdgeInsets, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { DebugLog } from '../screen_state/DebugLog';
 import { LoadingBar } from '../ui/LoadingBar';
+import { ScreenTitle } from '../ui/ScreenTitle';
+import { useEscapeKey } from '../ui/useEscapeKey';
 import {
   PictureRetakeError,
   type CameraDevice,
@@ -120,14 +122,24 @@ export function CameraScreen({ device, onAnswer, onTaking, leave, log }: CameraS
     });
   };
 
+  // On the web, Escape leaves the screen as its arrow does.
+  useEscapeKey(leaveIfShown);
+
   const { Preview } = device;
   const refusal = typeof permission === 'object' ? permission : null;
   const shutterEnabled = ready && !pictureUnderWay;
   const inside = insideTheBars(useSafeAreaInsets());
   return (
-    <View style={styles.screen}>
+    <View role="main" style={styles.screen}>
       {permission === 'granted' ? (
-        <View style={styles.preview} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd}>
+        <View
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Vista de la cámara"
+          style={styles.preview}
+          onTouchMove={onTouchMove}
+          onTouchEnd={onTouchEnd}
+        >
           <Preview
             ref={preview}
             active={active}
@@ -149,12 +161,19 @@ export function CameraScreen({ device, onAnswer, onTaking, leave, log }: CameraS
         </View>
       ) : null}
       {refusal !== null ? (
-        <View style={[styles.refusal, inside.refusal]}>
+        <ScrollView contentContainerStyle={[styles.refusal, inside.refusal]}>
           <Text style={styles.refusalText}>{refusal.text}</Text>
           <TextButton label={refusal.action.label} onPress={() => refusal.action.run(exits)} />
           <TextButton label="Volver" onPress={leave} />
-        </View>
+        </ScrollView>
       ) : null}
+      <ScreenTitle
+        style={[styles.title, inside.title]}
+        textStyle={styles.titleText}
+        numberOfLines={1}
+      >
+        Cámara
+      </ScreenTitle>
       {refusal === null ? (
         <Pressable
           accessibilityRole="button"
@@ -190,11 +209,14 @@ function insideTheBars(insets: EdgeInsets) {
     shutter: { bottom: insets.bottom + 32 },
     preparing: { top: insets.top, left: insets.left, right: insets.right },
     retake: { top: insets.top + 72, left: insets.left + 16, right: insets.right + 16 },
+    // Beside the arrow, clear of it: the arrow's 48 and its 16 at the left, and 8 between.
+    title: { top: insets.top + 12, left: insets.left + 72, right: insets.right + 16 },
+    // Below the title.
     refusal: {
-      paddingTop: insets.top + 32,
+      paddingTop: insets.top + 76,
       paddingBottom: insets.bottom + 32,
-      paddingLeft: insets.left + 32,
-      paddingRight: insets.right + 32,
+      paddingLeft: insets.left + 24,
+      paddingRight: insets.right + 24,
     },
   };
 }
@@ -210,7 +232,8 @@ function TextButton({ label, onPress }: { label: string; onPress: () => void }) 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },
   preview: { flex: 1 },
-  refusal: { flex: 1, justifyContent: 'center', gap: 16 },
+  // Scrolled when a zoomed screen cannot hold it all.
+  refusal: { flexGrow: 1, justifyContent: 'center', gap: 16 },
   refusalText: { color: 'white', fontSize: 18, lineHeight: 26, textAlign: 'center' },
   preparing: { position: 'absolute' },
   retake: {
@@ -220,9 +243,22 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
   },
   retakeText: { color: 'white', fontSize: 16, lineHeight: 24, textAlign: 'center' },
+  title: { position: 'absolute', minHeight: 48, justifyContent: 'center' },
+  titleText: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    color: 'white',
+    fontSize: 20,
+    lineHeight: 26,
+    fontWeight: '500',
+  },
   textButton: {
     alignSelf: 'center',
-    minWidth: 200,
+    width: 200,
+    maxWidth: '100%',
     paddingVertical: 12,
     paddingHorizontal: 24,
     borderRadius: 4,

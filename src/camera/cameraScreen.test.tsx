@@ -2,12 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import {
+  loggedFailures as failures,
   postConsoleMessage,
   pressBack,
   renderApp,
   settle,
   uploadScreens as reportsOnStack,
 } from '../../jest/renderApp';
+
 import {
   cameraReadyAndSettled,
   fakeCamera,
@@ -47,7 +49,6 @@ async function openCamera() {
 
 const cameraShown = () => screen.queryByLabelText('Tomar foto') !== null;
 const uploadScreens = () => reportsOnStack().length;
-const failures = (log: string[]) => log.filter((line) => line.startsWith('Unhandled'));
 
 const shutter = () => screen.getByRole('button', { name: 'Tomar foto' });
 

@@ -2,12 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import {
+  loggedFailures as failures,
   postConsoleMessage,
   pressBack,
   renderApp,
   settle,
   uploadScreens,
 } from '../../jest/renderApp';
+
 import {
   cameraReadyAndSettled,
   fakeCamera,
@@ -68,7 +70,6 @@ const shutter = () => screen.getByRole('button', { name: 'Tomar foto' });
 const previewMounted = () =>
   screen.queryByTestId('camera-preview', { includeHiddenElements: true }) !== null;
 const cameraShown = () => screen.queryByLabelText('Tomar foto') !== null;
-const failures = (log: string[]) => log.filter((line) => line.startsWith('Unhandled'));
 const preparingBar = () =>
   screen.queryByRole('progressbar', { name: 'Preparando la foto…', includeHiddenElements: true });
 

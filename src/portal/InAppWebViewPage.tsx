@@ -1,10 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useScreenState } from '../screen_state/useScreenState';
 import { InAppWebViewPageState, type InAppWebViewPageDependencies } from './InAppWebViewPageState';
 import { LoadingBar } from '../ui/LoadingBar';
+import { useScreenArrival } from '../ui/screenFocus';
 import { PortalWebView } from './PortalWebView';
 import { SafeAreaAboveKeyboard } from './SafeAreaAboveKeyboard';
 
@@ -26,27 +27,39 @@ export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
     }, [state]),
   );
 
+  // Back from an upload screen, the focus returns to the page that opened it.
+  const webView = useRef<{ focus(): void }>(null);
+  useScreenArrival((arrival) => {
+    if (arrival === 'uncovered') {
+      webView.current?.focus();
+    }
+  });
+
   return (
     <SafeAreaAboveKeyboard>
-      <View style={styles.topBand} />
-      {isLoading ? <LoadingBar /> : null}
-      <PortalWebView
-        key={webViewNumber}
-        address={dependencies.serverBaseUrl}
-        portalOrigin={dependencies.portalOrigin}
-        newSecret={dependencies.newWebViewSecret}
-        style={styles.webView}
-        onCreated={state.onWebViewCreated}
-        onLoadStart={state.onLoadStart}
-        onLoadStop={state.onLoadStop}
-        onConsoleMessage={state.onConsoleMessage}
-        onRendererGone={state.onRendererGone}
-      />
+      <View role="main" style={styles.screen}>
+        <View testID="topBand" style={styles.topBand} />
+        {isLoading ? <LoadingBar /> : null}
+        <PortalWebView
+          key={webViewNumber}
+          address={dependencies.serverBaseUrl}
+          portalOrigin={dependencies.portalOrigin}
+          newSecret={dependencies.newWebViewSecret}
+          style={styles.webView}
+          focusRef={webView}
+          onCreated={state.onWebViewCreated}
+          onLoadStart={state.onLoadStart}
+          onLoadStop={state.onLoadStop}
+          onConsoleMessage={state.onConsoleMessage}
+          onRendererGone={state.onRendererGone}
+        />
+      </View>
     </SafeAreaAboveKeyboard>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   topBand: { height: 35 },
   webView: { flex: 1 },
 });

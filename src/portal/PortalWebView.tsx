@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useImperativeHandle, useRef, useState } from 'react';
 import { WebView } from 'react-native-webview';
 
 import { readForwardedMessage } from './consoleBridge';
@@ -28,6 +28,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
     },
   }));
   const handlers = useViewHandlers(props, controller);
+  useImperativeHandle(props.focusRef, () => ({ focus: () => view.current?.requestFocus() }), []);
 
   const [webViewProps] = useState(() => {
     const report = (loadReport: WebViewLoadReport) => {

@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { readForwardedMessage } from './consoleBridge';
@@ -32,6 +32,7 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
   const [secret] = useState(() => props.newSecret());
   const [script] = useState(() => consoleScript(secret, props.portalOrigin));
   const handlers = useViewHandlers(props, noHistory);
+  useImperativeHandle(props.focusRef, () => ({ focus: () => frame.current?.focus() }), []);
 
   useLayoutEffect(() => {
     const element = frame.current;

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { ConsoleMessage } from './consoleBridge';
@@ -21,6 +22,8 @@ export interface PortalWebViewProps {
    */
   newSecret: () => string;
   style?: StyleProp<ViewStyle>;
+  /** Gives the view the focus: the keyboard's on the web, the system's input focus on Android. */
+  focusRef?: Ref<{ focus(): void }>;
   /** Once per view, before any other event. */
   onCreated: (controller: WebViewController) => void;
   onLoadStart: () => void;

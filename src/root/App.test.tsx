@@ -225,7 +225,7 @@ test('leaving an upload screen during a send: the request still goes out, the ch
   await act(settle);
 
   expect(fakes.quota.calls).toHaveLength(1);
-  expect(fakes.log.filter((line) => line.startsWith('Unhandled'))).toEqual([]);
+  expect(fakes.log.filter((line) => /^(Unhandled|Failure)/.test(line))).toEqual([]);
 });
 
 test('the upload screen\'s arrow is "Volver" to a screen reader and leads back, one screen', async () => {

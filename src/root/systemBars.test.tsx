@@ -119,7 +119,7 @@ const bottomOf = (placed: Placed) => placed.top + placed.height;
 
 async function portalLaidOut(window: Window) {
   const portal = await layOut(screenRoots()[0], window.width, window.height);
-  const [band] = placedById(portal, 'aboveKeyboard').children;
+  const band = placedById(portal, 'topBand');
   const webView = descendantsOf(portal).find((placed) => placed.type === 'RNCWebView')!;
   return { portal, band, webView };
 }
@@ -163,11 +163,17 @@ describe.each(windows)('$name', (window) => {
       // What the scroll view holds below its end is reached by scrolling.
       expectWithin(control, { ...area, bottom: Infinity }, name);
     }
+    // The bottom bar closes the content: at the window's foot while all fits, else after the card,
+    // reached by scrolling; its text stays above the navigation bar and inside the side insets.
     const bottomBar = placedById(body, 'bottomBar');
-    expectWithin(descendantsOf(bottomBar).find(isControl)!, area, 'the bottom bar text');
+    expect(bottomOf(bottomBar)).toBeGreaterThanOrEqual(bodyHeight);
+    expectWithin(
+      descendantsOf(bottomBar).find(isControl)!,
+      { ...area, bottom: bottomOf(bottomBar) - window.insets.bottom },
+      'the bottom bar text',
+    );
     // The bar's colour itself runs to the window's edges, under the navigation bar, once.
     expect(bottomBar).toMatchObject({ left: 0, width: window.width });
-    expect(bottomOf(bottomBar)).toBe(bodyHeight);
     expect(bottomBar.height).toBe(40 + window.insets.bottom);
   });
 

@@ -37,9 +37,12 @@ export class ScreenState<Fields extends object> {
     };
   };
 
-  /** Starts one chain of asynchronous steps, as a user action or an event does. */
-  startChain(chain: () => Promise<unknown>): void {
-    startChain(this.log, chain);
+  /**
+   * Starts one chain of asynchronous steps, as a user action or an event does; `toldOnScreen`
+   * picks out the failures that the screen tells the user of.
+   */
+  startChain(chain: () => Promise<unknown>, toldOnScreen?: (error: unknown) => boolean): void {
+    startChain(this.log, chain, toldOnScreen);
   }
 
   /**

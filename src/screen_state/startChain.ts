@@ -14,9 +14,14 @@ export class ScreenGoneError extends Error {
 /**
  * Starts the chain of asynchronous steps that one user action begins. Nothing inside a screen
  * catches failures: a failed chain stops where it failed and its failure is written here to the
- * debug log. A chain that ended because its screen had left is no failure and logs nothing.
+ * debug log, as unhandled unless `toldOnScreen` says the screen has told the user of it. A chain
+ * that ended because its screen had left is no failure and logs nothing.
  */
-export function startChain(log: DebugLog, chain: () => Promise<unknown>): void {
+export function startChain(
+  log: DebugLog,
+  chain: () => Promise<unknown>,
+  toldOnScreen: (error: unknown) => boolean = () => false,
+): void {
   let running: Promise<unknown>;
   try {
     running = chain();
@@ -27,7 +32,8 @@ export function startChain(log: DebugLog, chain: () => Promise<unknown>): void {
     if (error instanceof ScreenGoneError) {
       return;
     }
-    log(`Unhandled exception: ${describeFailure(error)}`);
+    const kind = toldOnScreen(error) ? 'Failure told on screen' : 'Unhandled exception';
+    log(`${kind}: ${describeFailure(error)}`);
   });
 }
 

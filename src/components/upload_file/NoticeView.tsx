@@ -4,13 +4,12 @@ import { uploadFileColors as colors } from './uploadFileColors';
 import type { Notice } from './uploadNotices';
 
 /**
- * The notice of the screen's last action. Its box is always there, empty without a notice, so
- * that a screen reader announces each notice as it comes (a live region that appears with its
- * text is not always read).
+ * The notice of the screen's last action, where the eye looks for it. A screen reader hears it
+ * from the screen's assertive live region (LiveRegions), not from here, so it is read once.
  */
 export function NoticeView({ notice }: { notice: Notice | null }) {
   return (
-    <View testID="notice" accessibilityLiveRegion="polite" style={notice && styles.box}>
+    <View testID="notice" style={notice && styles.box}>
       {notice && <Text style={styles.text}>{notice.text}</Text>}
       {notice?.opensSettings && canOpenSettings && (
         <Pressable

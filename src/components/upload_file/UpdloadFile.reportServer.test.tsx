@@ -136,5 +136,5 @@ test('pick a chapter, capture, send: the server keeps the photo and its two deri
     // Made from the photo as taken, at full quality.
     expect(derived.equals(resizeJpeg(readFileSync(FIXTURE), width, height, 100))).toBe(true);
   }
-  expect(log.filter((line) => line.startsWith('Unhandled exception'))).toEqual([]);
+  expect(log.filter((line) => /^(Unhandled|Failure)/.test(line))).toEqual([]);
 }, 60_000);

@@ -10,7 +10,7 @@ import {
 import { fakeUploadServices, settle } from './testing/fakeUploadServices';
 import { UpdloadFile } from './UpdloadFile';
 import { CameraPermissionError } from './uploadFailures';
-import { notices, type Notice } from './uploadNotices';
+import { notices } from './uploadNotices';
 
 // What the inspector is told: the bar while the screen waits for the server, and one notice per
 // outcome, each cleared by the next action. The services are fakes that the test answers.
@@ -87,28 +87,54 @@ const failingCamera = (error: unknown) => async (fakes: Fakes) => {
   });
 };
 
-const outcomes: [string, (fakes: Fakes) => Promise<void>, Notice][] = [
+const unreachable =
+  'No se pudo conectar con el servidor. Compruebe la conexión y vuelva a intentarlo.';
+
+// A failed pick names the chapter asked for and the one the list still shows, then the cause.
+const outcomes: [string, (fakes: Fakes) => Promise<void>, string][] = [
   [
-    'a pick without connection',
+    'a first pick without connection',
     (fakes) => pick(fakes, 1, new ServerUnreachableError('no route')),
-    notices.unreachable,
+    `No se pudo consultar «Construcción». Sigue sin capítulo seleccionado. ${unreachable}`,
+  ],
+  [
+    'a pick without connection while a chapter is shown',
+    async (fakes) => {
+      await pick(fakes, 1);
+      await pick(fakes, 5, new ServerUnreachableError('no route'));
+    },
+    `No se pudo consultar «Ubicación». Sigue seleccionado «Construcción». ${unreachable}`,
   ],
   [
     'a pick whose server certificate is not trusted',
-    (fakes) => pick(fakes, 1, new UntrustedCertificateError('self-signed')),
-    notices.untrusted,
+    (fakes) => pick(fakes, 2, new UntrustedCertificateError('self-signed')),
+    'No se pudo consultar «Protección». Sigue sin capítulo seleccionado. ' +
+      'El servidor no es de confianza (certificado). Avise al administrador.',
   ],
   [
     'a pick whose answer is not JSON',
-    (fakes) => pick(fakes, 1, new UnreadableAnswerError('<html>')),
-    notices.unexpectedAnswer,
+    async (fakes) => {
+      await pick(fakes, 4);
+      await pick(fakes, 3, new UnreadableAnswerError('<html>'));
+    },
+    'No se pudo consultar «Ocupación». Sigue seleccionado «Exposición a riesgos naturales». ' +
+      'El servidor respondió de forma inesperada. Vuelva a intentarlo.',
   ],
   [
-    'a pick whose count is not a number',
-    (fakes) => pick(fakes, 1, 'tres'),
-    notices.unexpectedAnswer,
+    'a pick of the placeholder whose count is not a number',
+    async (fakes) => {
+      await pick(fakes, 2);
+      await pick(fakes, 0, 'tres');
+    },
+    'No se pudo consultar «Seleccione». Sigue seleccionado «Protección». ' +
+      'El servidor respondió de forma inesperada. Vuelva a intentarlo.',
   ],
-  ['a pick that fails otherwise', (fakes) => pick(fakes, 1, new Error('bug')), notices.failed],
+  [
+    'a pick that fails otherwise',
+    (fakes) => pick(fakes, 1, new Error('bug')),
+    'No se pudo consultar «Construcción». Sigue sin capítulo seleccionado. ' +
+      'No se pudo completar la operación. Vuelva a intentarlo.',
+  ],
   [
     'a send without connection',
     async (fakes) => {
@@ -116,7 +142,7 @@ const outcomes: [string, (fakes: Fakes) => Promise<void>, Notice][] = [
       await capture(fakes);
       await send(fakes, new ServerUnreachableError('timed out'));
     },
-    notices.unreachable,
+    notices.unreachable.text,
   ],
   [
     'a send whose "status" is not a boolean',
@@ -125,7 +151,7 @@ const outcomes: [string, (fakes: Fakes) => Promise<void>, Notice][] = [
       await capture(fakes);
       await send(fakes, answer({ status: 'true' }));
     },
-    notices.unexpectedAnswer,
+    notices.unexpectedAnswer.text,
   ],
   [
     'a photo the server refuses',
@@ -134,7 +160,7 @@ const outcomes: [string, (fakes: Fakes) => Promise<void>, Notice][] = [
       await capture(fakes);
       await send(fakes, answer({ status: false }));
     },
-    notices.refused,
+    notices.refused.text,
   ],
   [
     'a send that finds no photo',
@@ -148,14 +174,14 @@ const outcomes: [string, (fakes: Fakes) => Promise<void>, Notice][] = [
         await settle();
       });
     },
-    notices.noPhoto,
+    notices.noPhoto.text,
   ],
   [
     'a camera the user has not allowed',
     failingCamera(new CameraPermissionError()),
-    notices.cameraRefused,
+    notices.cameraRefused.text,
   ],
-  ['a camera that fails', failingCamera(new Error('camera busy')), notices.photoNotPrepared],
+  ['a camera that fails', failingCamera(new Error('camera busy')), notices.photoNotPrepared.text],
   [
     'a photo the resizer makes nothing of',
     async (fakes) => {
@@ -168,7 +194,7 @@ const outcomes: [string, (fakes: Fakes) => Promise<void>, Notice][] = [
         await settle();
       });
     },
-    notices.photoNotPrepared,
+    notices.photoNotPrepared.text,
   ],
   [
     'a photo that cannot be read',
@@ -181,23 +207,27 @@ const outcomes: [string, (fakes: Fakes) => Promise<void>, Notice][] = [
         await settle();
       });
     },
-    notices.photoNotPrepared,
+    notices.photoNotPrepared.text,
   ],
 ];
 
 describe('the notice', () => {
   test.each(outcomes)(
     'after %s says what happened, until the next action',
-    async (_case, run, notice) => {
+    async (_case, run, text) => {
       const fakes = openScreen();
       expect(noticeShown()).toBeNull();
 
       await run(fakes);
 
-      expect(noticeShown()).toBe(notice.text);
-      // Failures still go to the debug log, refusals and a missing photo are no failures.
-      const failed = notice !== notices.refused && notice !== notices.noPhoto;
-      expect(fakes.log.some((line) => line.startsWith('Unhandled exception: '))).toBe(failed);
+      expect(noticeShown()).toBe(text);
+      // Failures still go to the debug log, as told (not unhandled); refusals and a missing photo
+      // are no failures.
+      const failed = text !== notices.refused.text && text !== notices.noPhoto.text;
+      expect(fakes.log.filter((line) => line.startsWith('Failure told on screen: '))).toHaveLength(
+        failed ? 1 : 0,
+      );
+      expect(fakes.log.filter((line) => line.startsWith('Unhandled'))).toEqual([]);
 
       fireEvent(screen.getByLabelText('Seleccione capítulo'), 'select', {
         nativeEvent: { position: 3 },
@@ -206,16 +236,6 @@ describe('the notice', () => {
       expect(noticeShown()).toBeNull();
     },
   );
-
-  test('is a polite live region, and so is the count line', async () => {
-    const fakes = openScreen();
-    expect(noticeBox().props.accessibilityLiveRegion).toBe('polite');
-    await pick(fakes, 2, '5');
-    expect(screen.getByText('Imágenes disponibles para el capitulo:15').props).toMatchObject({
-      accessibilityLiveRegion: 'polite',
-    });
-    expect(noticeBox().props.accessibilityLiveRegion).toBe('polite');
-  });
 
   test('for a refused camera leads to the app settings', async () => {
     const fakes = openScreen();
@@ -294,5 +314,68 @@ describe('the bar', () => {
     const fakes = openScreen();
     await pick(fakes, 1, new ServerUnreachableError('no route'));
     expect(bar()).toBeNull();
+  });
+});
+
+describe('the live regions', () => {
+  /** What each region says (TalkBack reads a live region's description), and how politely. */
+  const regions = () =>
+    Object.fromEntries(
+      (['politeRegion', 'assertiveRegion'] as const).map((id) => {
+        const region = screen.getByTestId(id);
+        return [region.props['aria-live'], region.props['aria-label']];
+      }),
+    );
+  const cardBusy = () => screen.getByTestId('chapterCard').props['aria-busy'];
+
+  test('are there and empty from the first draw, then say each step and outcome', async () => {
+    const fakes = openScreen();
+    expect(regions()).toEqual({ polite: '', assertive: '' });
+
+    fireEvent(screen.getByLabelText('Seleccione capítulo'), 'select', {
+      nativeEvent: { position: 5 },
+    });
+    const quota = await act(() => fakes.quota.next());
+    expect(regions()).toEqual({ polite: 'Consultando el servidor…', assertive: '' });
+    await act(async () => {
+      quota.resolve(answer({ message: '0' }));
+      await settle();
+    });
+    expect(regions()).toEqual({ polite: 'Imágenes disponibles para el capitulo:1', assertive: '' });
+
+    await capture(fakes);
+    const frames = fakes.holdFrames();
+    press('Cargar');
+    const frame = await act(() => frames.next());
+    expect(regions()).toEqual({ polite: 'Enviando la foto…', assertive: '' });
+    expect(cardBusy()).toBe(true);
+    await act(async () => {
+      frame.resolve();
+      await settle();
+    });
+    await act(async () => {
+      (await fakes.upload.next()).resolve(answer({ status: true }));
+      (await fakes.quota.next()).resolve(answer({ message: '0' }));
+      await settle();
+    });
+    expect(cardBusy()).toBe(false);
+    // "Ubicación" takes one photo: sent, the chapter is full.
+    expect(regions()).toEqual({
+      polite: 'Imágenes disponibles para el capitulo:1\nYa se ha subido el archivo',
+      assertive: '',
+    });
+    await pick(fakes, 5, '1');
+    expect(regions()).toEqual({
+      polite:
+        'Imágenes disponibles para el capitulo:0\nNo hay imágenes disponibles para el capitulo',
+      assertive: '',
+    });
+
+    await pick(fakes, 1, new ServerUnreachableError('no route'));
+    expect(regions()).toEqual({
+      polite:
+        'Imágenes disponibles para el capitulo:0\nNo hay imágenes disponibles para el capitulo',
+      assertive: `No se pudo consultar «Construcción». Sigue seleccionado «Ubicación». ${unreachable}`,
+    });
   });
 });

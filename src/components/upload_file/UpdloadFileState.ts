@@ -1,7 +1,13 @@
 import { ScreenState } from '../../screen_state/ScreenState';
 import { chapterLimits, chapterOptions } from './chapterTable';
 import { valueText } from '../../report_server/orderedJson';
-import { noticeForFailure, notices, type Notice, type UploadAction } from './uploadNotices';
+import {
+  noticeForFailedPick,
+  noticeForFailure,
+  notices,
+  type Notice,
+  type UploadAction,
+} from './uploadNotices';
 import { derivedImageSizes, type UploadServices } from './uploadServices';
 
 /** The fields of an upload screen's state. */
@@ -87,35 +93,50 @@ export class UpdloadFileState extends ScreenState<UploadScreenFields> {
   /**
    * Starts the chain of one of the screen's actions: the list's pick (changeChapter), the capture
    * (chooseImage) or the send (sendPhoto). The notice of the action before goes, the bar shows
-   * while a pick or a send is under way, and a failure is told by its kind; as for every chain,
-   * the failure itself goes to the debug log. A send lets the bar be drawn before the upload body
-   * is built, which holds the thread for a moment with a large photo.
+   * while a pick or a send is under way, and a failure is told by its kind (a pick's, with the
+   * chapter `picked` and the one still shown); as for every chain, the failure itself goes to the
+   * debug log. A send lets the bar be drawn before the upload body is built, which holds the
+   * thread for a moment with a large photo.
    */
-  startAction(action: UploadAction, chain: () => Promise<void>): void {
+  startAction(action: UploadAction, chain: () => Promise<void>, picked?: string): void {
     const work = action === 'send' ? 'send' : action === 'pick' ? 'count' : null;
-    this.startChain(async () => {
-      if (work !== null) {
-        this.chainsUnderWay[work] += 1;
-      }
-      let notice: Notice | null = null;
-      try {
-        this.setState({ notice: null, serverWork: this.serverWork() });
-        if (action === 'send') {
-          await this.services.afterPaint();
-        }
-        await chain();
-      } catch (error) {
-        notice = noticeForFailure(error, action);
-        throw error;
-      } finally {
+    // Whether the chain's failure was told in a notice, and so is no unhandled one.
+    let told = false;
+    this.startChain(
+      async () => {
         if (work !== null) {
-          this.chainsUnderWay[work] -= 1;
+          this.chainsUnderWay[work] += 1;
         }
-        if (!this.isDisposed) {
-          this.setState({ serverWork: this.serverWork(), ...(notice === null ? {} : { notice }) });
+        let notice: Notice | null = null;
+        try {
+          this.setState({ notice: null, serverWork: this.serverWork() });
+          if (action === 'send') {
+            await this.services.afterPaint();
+          }
+          await chain();
+        } catch (error) {
+          notice = noticeForFailure(error, action);
+          if (notice !== null && action === 'pick' && picked !== undefined) {
+            notice = noticeForFailedPick(notice, picked, this.fields.selectedChapter);
+          }
+          throw error;
+        } finally {
+          if (work !== null) {
+            this.chainsUnderWay[work] -= 1;
+          }
+          if (!this.isDisposed) {
+            this.setState({
+              serverWork: this.serverWork(),
+              ...(notice === null ? {} : { notice }),
+            });
+            if (notice !== null) {
+              told = true;
+            }
+          }
         }
-      }
-    });
+      },
+      () => told,
+    );
   }
 
   private serverWork(): UploadFeedback['serverWork'] {

@@ -251,7 +251,8 @@ function outsideOf(body: Placed) {
 }
 
 // Android scales text by the system's font scale (0.85 to 2.0 in its settings; 1.3 is a standard
-// step). However large the text, nothing of the card is cut: its body grows, the buttons wrap.
+// step). However large the text, nothing of the card is cut: its body grows, the buttons wrap. So
+// too on a screen zoomed to 200 % (180 wide, 360 at 2×; 280 for a wide phone's).
 const withNotices: [string, Partial<UploadScreenFields>][] = [
   ...previews,
   ['a refused photo and its notice', { ...photoReady, photoFile: null, notice: notices.refused }],
@@ -261,7 +262,7 @@ const withNotices: [string, Partial<UploadScreenFields>][] = [
   ],
 ];
 const scaled = [0.85, 1, 1.3, 1.5, 2].flatMap((fontScale) =>
-  [320, 360, 411].flatMap((width) =>
+  [180, 280, 320, 360, 411].flatMap((width) =>
     withNotices.map(([name, fields]) => [fontScale, width, name, fields] as const),
   ),
 );
@@ -282,9 +283,15 @@ test.each(scaled)(
     );
     expect(offScreen.map((placed) => placed.type)).toEqual([]);
 
+    // The photo's frame is 250 × 200 where the body has room for it, else as wide as it can be.
+    const room = body.width - 2 * (body.style.padding as number);
     for (const frame of descendantsOf(body).filter((content) => content.testID === 'photoFrame')) {
-      expect([frame.width, frame.height]).toEqual([250, 200]);
+      expect([frame.width, frame.height]).toEqual([Math.min(250, room), 200]);
     }
+    const list = placedById(laidOut, 'chapterPickerBox');
+    expect(list.width).toBe(Math.min(300, width - 32));
+    // The bottom bar comes after the card, whatever the screen's height.
+    expect(placedById(laidOut, 'bottomBar').top).toBeGreaterThanOrEqual(card.top + card.height);
     const buttons = descendantsOf(laidOut).filter(
       (placed) => placed.props.accessibilityRole === 'button',
     );

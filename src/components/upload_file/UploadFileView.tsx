@@ -1,9 +1,12 @@
 import { Picker } from '@react-native-picker/picker';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoadingBar } from '../../ui/LoadingBar';
+import { moveFocusTo, useScreenArrival } from '../../ui/screenFocus';
 import { CardButton } from './CardButton';
+import { LiveRegions } from './LiveRegions';
 import { NoticeView } from './NoticeView';
 import { previewImage } from './previewImage';
 import type { UploadFeedback, UploadScreenFields } from './UpdloadFileState';
@@ -24,91 +27,119 @@ interface UploadFileViewProps {
 
 /** The upload screen's body, drawn from its state alone (build): it only reads. */
 export function UploadFileView({ idActa, snapshot, actions }: UploadFileViewProps) {
+  const barLabel = barLabelOf(snapshot);
   // The title bar keeps itself out of the status bar and the cutouts; below it, the body keeps out
   // of the cutouts and side navigation bars, the bottom bar out of the navigation bar.
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen}>
-      <ScrollView
-        style={{ marginLeft: insets.left, marginRight: insets.right }}
-        contentContainerStyle={styles.body}
-      >
-        <Text style={styles.heading}>Seleccione capítulo</Text>
-        <View testID="chapterPickerBox" style={styles.pickerBox}>
-          <Picker
-            mode="dropdown"
-            accessibilityLabel="Seleccione capítulo"
-            style={styles.picker}
-            selectedValue={snapshot.selectedChapter}
-            onValueChange={(entry: string | null) => {
-              // The library reports a closed list without a pick as null; that is no pick.
-              if (entry !== null) {
-                actions.changeChapter(entry);
-              }
-            }}
-          >
-            {snapshot.chapterOptions.map((entry) => (
-              <Picker.Item key={entry} label={entry} value={entry} />
-            ))}
-          </Picker>
-        </View>
-        {snapshot.chapterChosen ? (
-          <ChapterCard idActa={idActa} snapshot={snapshot} actions={actions} />
-        ) : (
-          // Before the first chapter is shown there is no card: the bar and the notice stand here.
-          <View style={styles.feedbackWithoutCard}>
-            <ServerWorkBar
-              serverWork={snapshot.serverWork}
-              preparingPhoto={snapshot.preparingPhoto}
-            />
-            <NoticeView notice={snapshot.notice} />
+    <View role="main" style={styles.screen}>
+      <LiveRegions fields={snapshot} barLabel={barLabel} />
+      {/* The bottom bar closes the content: at the screen's foot while all fits, else after the
+          card, so that on a small or zoomed screen the card and its notice come first. */}
+      <ScrollView contentContainerStyle={styles.scrolled}>
+        <View
+          style={[
+            styles.body,
+            { paddingLeft: BODY_SIDE + insets.left, paddingRight: BODY_SIDE + insets.right },
+          ]}
+        >
+          <View style={styles.chapterChoice}>
+            <Text style={styles.heading}>Seleccione capítulo</Text>
+            <View testID="chapterPickerBox" style={styles.pickerBox}>
+              <Picker
+                mode="dropdown"
+                accessibilityLabel="Seleccione capítulo"
+                style={styles.picker}
+                selectedValue={snapshot.selectedChapter}
+                onValueChange={(entry: string | null) => {
+                  // The library reports a closed list without a pick as null; that is no pick.
+                  if (entry !== null) {
+                    actions.changeChapter(entry);
+                  }
+                }}
+              >
+                {snapshot.chapterOptions.map((entry) => (
+                  <Picker.Item key={entry} label={entry} value={entry} />
+                ))}
+              </Picker>
+            </View>
           </View>
-        )}
+          {snapshot.chapterChosen ? (
+            <ChapterCard idActa={idActa} snapshot={snapshot} actions={actions} />
+          ) : (
+            // Before the first chapter is shown there is no card: the bar and the notice stand here.
+            <View aria-busy={barLabel !== null} style={styles.feedbackWithoutCard}>
+              <ServerWorkBar label={barLabel} />
+              <NoticeView notice={snapshot.notice} />
+            </View>
+          )}
+        </View>
+        <View
+          testID="bottomBar"
+          style={[
+            styles.bottomBar,
+            { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+          ]}
+        >
+          <Text style={styles.bottomBarText}>DEPARTAMENTO DE GESTIÓN DE RIESGOS TOVAL.</Text>
+        </View>
       </ScrollView>
-      <View
-        testID="bottomBar"
-        style={[
-          styles.bottomBar,
-          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
-        ]}
-      >
-        <Text style={styles.bottomBarText}>DEPARTAMENTO DE GESTIÓN DE RIESGOS TOVAL.</Text>
-      </View>
     </View>
   );
 }
 
 function ChapterCard({ idActa, snapshot, actions }: UploadFileViewProps) {
+  const heading = useRef<HostInstance>(null);
+  const capture = useRef<HostInstance>(null);
+  // Back from the camera, the focus returns to the button that opened it.
+  useScreenArrival((arrival) => {
+    if (arrival === 'uncovered') {
+      moveFocusTo(snapshot.imagesAvailable ? capture.current : heading.current);
+    }
+  });
+  const keepFocus = () => moveFocusTo(heading.current);
   return (
-    <View testID="chapterCard" style={styles.card}>
+    <View testID="chapterCard" aria-busy={barLabelOf(snapshot) !== null} style={styles.card}>
       <View testID="chapterCardHeader" style={styles.cardHeader}>
-        <Text style={styles.cardHeaderText}>Cargar nuevas imágenes</Text>
+        <View
+          ref={heading}
+          accessible
+          role="heading"
+          // React Native's types lack aria-level, which react-native-web reads.
+          {...({ 'aria-level': 2 } as object)}
+          tabIndex={-1}
+        >
+          <Text style={styles.cardHeaderText}>Cargar nuevas imágenes</Text>
+        </View>
       </View>
       <View testID="chapterCardBody" style={styles.cardBody}>
         <Text style={styles.cardLine}>{`Número de acta:${idActa}`}</Text>
-        <Text style={styles.cardLine} accessibilityLiveRegion="polite">
+        <Text style={styles.cardLine}>
           {`Imágenes disponibles para el capitulo:${snapshot.availableCount.toString()}`}
         </Text>
         <View style={styles.buttonRow}>
           <CardButton
+            ref={capture}
             label="Capturar imagen"
             enabled={snapshot.imagesAvailable}
             backgroundColor={colors.captureButton}
             textColor={colors.onCaptureButton}
             onPress={actions.chooseImage}
+            onDisabledWhileFocused={keepFocus}
           />
           <CardButton
             label="Cargar"
             enabled={snapshot.photoChosen && !snapshot.uploaded}
             backgroundColor={colors.sendButton}
             onPress={actions.sendPhoto}
+            onDisabledWhileFocused={keepFocus}
           />
         </View>
         <NoticeView notice={snapshot.notice} />
         {previewImage(snapshot)}
       </View>
       <View style={styles.cardTop}>
-        <ServerWorkBar serverWork={snapshot.serverWork} preparingPhoto={snapshot.preparingPhoto} />
+        <ServerWorkBar label={barLabelOf(snapshot)} />
       </View>
     </View>
   );
@@ -119,16 +150,23 @@ const serverWorkLabels = {
   count: 'Consultando el servidor…',
 } as const;
 
-/** The one bar, named after the work it shows: a send first, then a photo being prepared. */
-function ServerWorkBar({
+/** The one bar's name, after the work it shows: a send first, then a photo being prepared. */
+function barLabelOf({
   serverWork,
   preparingPhoto,
-}: Pick<UploadFeedback, 'serverWork' | 'preparingPhoto'>) {
+}: Pick<UploadFeedback, 'serverWork' | 'preparingPhoto'>): string | null {
   if (serverWork !== 'send' && preparingPhoto) {
-    return <LoadingBar label="Preparando la foto…" />;
+    return 'Preparando la foto…';
   }
-  return serverWork === null ? null : <LoadingBar label={serverWorkLabels[serverWork]} />;
+  return serverWork === null ? null : serverWorkLabels[serverWork];
 }
+
+function ServerWorkBar({ label }: { label: string | null }) {
+  return label === null ? null : <LoadingBar label={label} />;
+}
+
+/** The body's margin on each side, inside the cutouts and side navigation bars. */
+const BODY_SIDE = 8;
 
 // Text sizes come with their line heights: at the standard font scale the card body's column adds
 // up to its least height on every device, whatever the font's own line spacing; larger fonts
@@ -138,22 +176,27 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.page,
   },
+  scrolled: {
+    flexGrow: 1,
+  },
   // The card takes the body's whole inner width up to its own, centred: 8 on each side of it at
   // 360, more on wider screens. The heading and the list keep 16 from the left edge.
   body: {
     paddingVertical: 16,
+  },
+  chapterChoice: {
     paddingHorizontal: 8,
   },
   heading: {
     fontSize: 16,
     lineHeight: 22,
     fontWeight: 'bold',
-    marginHorizontal: 8,
     marginBottom: 8,
   },
+  // 300 wide where 300 fits, else as wide as the screen allows.
   pickerBox: {
     width: 300,
-    marginHorizontal: 8,
+    maxWidth: '100%',
     borderRadius: 8,
     backgroundColor: colors.pickerBox,
     overflow: 'hidden',
@@ -214,6 +257,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   bottomBar: {
+    marginTop: 'auto',
     backgroundColor: colors.bar,
   },
   bottomBarText: {

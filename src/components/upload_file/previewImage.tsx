@@ -30,6 +30,8 @@ export function previewImage({
       <View testID="photoFrame" style={styles.photoFrame}>
         <Image
           accessible
+          // One name for the photo: on the web the image's box is the image, its <img> a detail.
+          role="img"
           accessibilityLabel="Foto tomada"
           accessibilityIgnoresInvertColors
           source={{ uri: photoFile }}

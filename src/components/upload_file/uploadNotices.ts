@@ -4,6 +4,7 @@ import {
   UnreadableAnswerError,
   UntrustedCertificateError,
 } from '../../report_server/reportServerExchange';
+import { chapterPlaceholder } from './chapterTable';
 import { CameraPermissionError } from './uploadFailures';
 
 /** What the inspector is told about the outcome of the screen's last action. */
@@ -57,4 +58,16 @@ export function noticeForFailure(error: unknown, action: UploadAction): Notice |
     return notices.unexpectedAnswer;
   }
   return notices.failed;
+}
+
+/**
+ * The notice for a pick whose count could not be had: the chapter asked for, the one the list
+ * still shows (the failed pick changes nothing), then the cause.
+ */
+export function noticeForFailedPick(cause: Notice, asked: string, shown: string): Notice {
+  const stillShown =
+    shown === chapterPlaceholder
+      ? 'Sigue sin capítulo seleccionado.'
+      : `Sigue seleccionado «${shown}».`;
+  return { ...cause, text: `No se pudo consultar «${asked}». ${stillShown} ${cause.text}` };
 }
