@@ -1,7 +1,9 @@
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:tls';
 
 import { fetchTrusting } from '../../jest/fetchTrusting';
 import {
@@ -177,5 +179,34 @@ describe('a request whose head cannot be read', () => {
       headers: { 'content-type': 'application/json', connection: 'close' },
     });
     expect(JSON.parse(answer.body)).toEqual({ status: false, message: expect.any(String) });
+  });
+});
+
+describe('a handshake whose time limit passes while the server is too busy to read it', () => {
+  const limitMs = 200;
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'report-server-refusals-'));
+    server = await startReportServer({
+      dataDir,
+      timeLimits: { ...DEFAULT_TIME_LIMITS, headersMs: limitMs },
+    });
+  });
+
+  /** Blocks this process's one event loop, the server's too, for `ms`. */
+  const busy = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+  // The client keeps to the limit: its side of the handshake is on the server's side of the
+  // connection in time, but the server reads it only once the limit has passed.
+  it('does not cut a client whose handshake came in time', async () => {
+    const socket = connect({ host: '127.0.0.1', port: server.port, ca: server.certificatePem });
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    await once(socket, 'secureConnect');
+    const request =
+      head('content-length: 32\r\nconnection: close\r\n') + '{"idActa":"4711","idCapitulo":2}';
+    socket.write(request, () => busy(3 * limitMs));
+    await new Promise((resolve) => socket.once('close', resolve));
+
+    expect(received).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*\r\n\r\n\{"message":"0"\}$/);
   });
 });

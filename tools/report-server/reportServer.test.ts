@@ -468,11 +468,17 @@ describe('connections that hold the stand-in', () => {
     return new Promise((resolve, reject) => {
       const opened = Date.now();
       const socket = connect({ host: '127.0.0.1', port: limited.port, ca: limited.certificatePem });
+      const timer = setTimeout(
+        () => reject(new Error('the server kept the connection for 5 s')),
+        5_000,
+      );
       socket.on('secureConnect', () => write(socket));
-      socket.on('close', () => resolve(Date.now() - opened));
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(Date.now() - opened);
+      });
       socket.on('error', () => {});
       socket.resume();
-      setTimeout(() => reject(new Error('the server kept the connection for 5 s')), 5_000);
     });
   }
 

@@ -5,7 +5,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { isBase64 } from './base64';
 import { ByteBudget } from './byteBudget';
 import { makeCertificate, type ServerCertificate } from './certificate';
-import { closeLingering } from './lingeringClose';
+import { stopReadingRequests } from './lingeringClose';
 import { NestingDepth } from './nestingDepth';
 import { historyPage, portalPage } from './portalPages';
 import { NameTakenError, ReportStore, UnsafeNameError } from './reportStore';
@@ -167,14 +167,16 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
   const sizes = options.sizeLimits ?? DEFAULT_SIZE_LIMITS;
   const budget = new ByteBudget(sizes.heldBytes);
   const lingering = { bytes: sizes.lingerBytes, ms: limits.lingerMs };
-  // Connections with a request being answered; connections closing after a refusal.
+  // Connections whose TLS handshake is done, each with the number of requests begun on it;
+  // connections with a request being answered; connections closing after a refusal.
+  const requestsBegun = new WeakMap<Socket, number>();
   const answering = new WeakSet<Socket>();
   const closing = new WeakSet<Socket>();
   const closeAfterAnswer = (socket: Socket) => {
-    closing.add(socket);
-    // Node closes a connection whose answer says `connection: close` with destroySoon, which
-    // destroys it as soon as the answer is written; this one lingers instead.
-    socket.destroySoon = () => closeLingering(socket, lingering);
+    if (!closing.has(socket)) {
+      closing.add(socket);
+      stopReadingRequests(socket, lingering);
+    }
   };
   const server = createServer({
     cert: certificate.cert,
@@ -201,18 +203,35 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
       }),
   };
 
+  server.on('secureConnection', (socket: Socket) => requestsBegun.set(socket, 0));
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const started = Date.now();
-    answering.add(request.socket);
-    response.once('finish', () => answering.delete(request.socket));
+    const socket = request.socket;
+    requestsBegun.set(socket, (requestsBegun.get(socket) ?? 0) + 1);
+    if (closing.has(socket)) {
+      // Pipelined behind a refusal that closes the connection: not run, and its body discarded.
+      request.resume();
+      log(`${request.method} ${request.url} -> not read: the connection closes after a refusal`);
+      return;
+    }
+    answering.add(socket);
+    response.once('finish', () => answering.delete(socket));
+    // What the body holds goes back when the request ends, however it ends: the response closes
+    // once answered; the request closes when the connection goes with it still unanswered (queued
+    // behind another answer, the client gone), and then its response never closes.
     let held = 0;
     const take = (bytes: number) => {
       const taken = budget.take(bytes);
       held += taken ? bytes : 0;
       return taken;
     };
-    response.once('close', () => budget.give(held));
-    readBody(request, sizes, take)
+    const giveBack = () => {
+      budget.give(held);
+      held = 0;
+    };
+    request.once('close', giveBack);
+    response.once('close', giveBack);
+    readBody(request, sizes, take, () => closeAfterAnswer(socket))
       .then((body) => {
         if (keepRequests > 0) {
           requests.push({
@@ -230,7 +249,7 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
       )
       .then((result) => {
         if (result?.closeConnection === true) {
-          closeAfterAnswer(request.socket);
+          closeAfterAnswer(socket);
         }
         if (result !== undefined) {
           send(response, result);
@@ -241,22 +260,40 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
       })
       .catch(() => response.destroy());
   });
-  // A broken TLS handshake or socket must not stop the server.
-  server.on('tlsClientError', (error) => log(`TLS: ${error.message}`));
   // A request that cannot be read is answered, unless an answer is under way or sent already.
+  // The https server hands a failed TLS handshake here too, on a connection that does not speak
+  // HTTP yet: such a connection gets no answer.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     log(`client error: ${error.message}`);
+    const begun = requestsBegun.get(socket);
     if (closing.has(socket)) {
       return;
     }
-    if (answering.has(socket) || !socket.writable || error.code === 'ECONNRESET') {
+    // The handshake's time limit is checked before the bytes that came meanwhile are read, when
+    // the server was busy as it passed (I/O is read after timers in each turn of the event loop):
+    // so what has come is read first, then judged.
+    if (error.code === 'ERR_TLS_HANDSHAKE_TIMEOUT') {
+      setImmediate(() => {
+        if (!requestsBegun.has(socket)) {
+          socket.destroy();
+        }
+      });
+      return;
+    }
+    answerUnreadable(error, socket, begun !== undefined);
+  });
+  function answerUnreadable(error: NodeJS.ErrnoException, socket: Socket, speaksHttp: boolean) {
+    if (closing.has(socket)) {
+      return;
+    }
+    if (!speaksHttp || answering.has(socket) || !socket.writable || error.code === 'ECONNRESET') {
       socket.destroy();
       return;
     }
+    closeAfterAnswer(socket);
     socket.write(headAnswer(error.code));
-    closing.add(socket);
-    closeLingering(socket, lingering);
-  });
+    socket.destroySoon();
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -331,12 +368,14 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
  * the bytes read pass the body limit, 503 once the bytes of all the bodies being read would pass
  * their total (`take` answers false; a declared length is taken whole before any byte is read),
  * 400 once it nests deeper than MAX_NESTING_DEPTH. A refusal is answered before the rest of the
- * body has come; what still comes is discarded, and the connection closes.
+ * body has come, and closes the connection: `closeConnection` is called at once, before anything
+ * more of the connection is parsed.
  */
 function readBody(
   request: IncomingMessage,
   limits: ServerSizeLimits,
   take: (bytes: number) => boolean,
+  closeConnection: () => void,
 ): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -344,6 +383,7 @@ function readBody(
       chunks.length = 0;
       request.removeAllListeners('data');
       request.resume();
+      closeConnection();
       reject(new RefusedRequest(status, message, true, headers));
     };
     const tooLarge = () => refuse(413, `the body is larger than ${limits.bodyBytes} bytes`);
