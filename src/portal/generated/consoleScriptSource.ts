@@ -63,6 +63,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
   var mapSet = Map.prototype.set;
   var mapHas = Map.prototype.has;
   var mapDelete = Map.prototype.delete;
+  var mapForEach = Map.prototype.forEach;
   var weakSetHas = WeakSet.prototype.has;
   var weakSetAdd = WeakSet.prototype.add;
   var weakMapGet = WeakMap.prototype.get;
@@ -70,8 +71,8 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
   var weakMapHas = WeakMap.prototype.has;
   var addEventListener = EventTarget.prototype.addEventListener;
   var setTimeoutOf = window.setTimeout;
-  var setIntervalOf = window.setInterval;
-  var clearIntervalOf = window.clearInterval;
+  var clearTimeoutOf = window.clearTimeout;
+  var dateNow = Date.now;
   var performanceNow = Performance.prototype.now;
   var eventIsTrusted = getterOf(new Event("install"), "isTrusted");
   var eventTarget = getterOf(Event.prototype, "target");
@@ -285,8 +286,10 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
   }
 
   // src/portal/page/sameOriginFrames.ts
-  var POLL_MS = 5;
-  var POLLS = 2e3;
+  var FIRST_LOOK_MS = 5;
+  var LONGEST_LOOK_MS = 250;
+  var EARLY_MS = 2e3;
+  var GIVE_UP_MS = 1e4;
   var FRAME_TAGS = /^I?FRAME$/;
   var FRAME_CLASSES = ["HTMLIFrameElement", "HTMLFrameElement"];
   function watchSameOriginFrames(top, install) {
@@ -294,8 +297,7 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
     const contentWindowGetters = /* @__PURE__ */ new WeakMap();
     const seen = (thing) => invoke(weakSetHas, hooked, thing) === true;
     const see = (thing) => invoke(weakSetAdd, hooked, thing);
-    const every = (tick) => invoke(setIntervalOf, top, tick, POLL_MS);
-    const stop = (timer) => invoke(clearIntervalOf, top, timer);
+    const now = () => dateNow();
     function hookFrameDocument(frameWindow) {
       let frameDocument;
       try {
@@ -317,20 +319,60 @@ export const CONSOLE_SCRIPT_FUNCTION = `(function (secret, portalOrigin) {
       );
       return true;
     }
+    const awaited = /* @__PURE__ */ new Map();
+    let timer = null;
+    let timerDue = Infinity;
     function awaitDocument(frameWindow, oldDocument) {
-      let tries = 0;
-      const timer = every(() => {
-        tries += 1;
+      const started = now();
+      invoke(mapSet, awaited, frameWindow, {
+        oldDocument,
+        started,
+        delay: FIRST_LOOK_MS,
+        due: started + FIRST_LOOK_MS
+      });
+      schedule();
+    }
+    function schedule() {
+      let soonest = Infinity;
+      invoke(mapForEach, awaited, (frame) => {
+        soonest = frame.due < soonest ? frame.due : soonest;
+      });
+      if (soonest === Infinity || soonest >= timerDue) {
+        return;
+      }
+      if (timer !== null) {
+        invoke(clearTimeoutOf, top, timer);
+      }
+      timerDue = soonest;
+      const wait = soonest - now();
+      timer = invoke(setTimeoutOf, top, look, wait > 0 ? wait : 0);
+    }
+    function look() {
+      timer = null;
+      timerDue = Infinity;
+      const time = now();
+      invoke(mapForEach, awaited, (frame, frameWindow) => {
+        if (frame.due > time) {
+          return;
+        }
         let current;
         try {
           current = frameWindow.document;
         } catch {
-          current = null;
+          invoke(mapDelete, awaited, frameWindow);
+          return;
         }
-        if (current && current !== oldDocument && hookFrameDocument(frameWindow) || tries > POLLS) {
-          stop(timer);
+        const hookedNow = current !== null && current !== frame.oldDocument && hookFrameDocument(frameWindow);
+        if (hookedNow || time - frame.started >= GIVE_UP_MS) {
+          invoke(mapDelete, awaited, frameWindow);
+          return;
         }
+        if (time - frame.started >= EARLY_MS) {
+          frame.delay = frame.delay * 2 < LONGEST_LOOK_MS ? frame.delay * 2 : LONGEST_LOOK_MS;
+        }
+        frame.due = time + frame.delay;
       });
+      schedule();
     }
     function frameWindowOf(element) {
       const getter = invoke(weakMapGet, contentWindowGetters, getPrototypeOf(element));
