@@ -119,7 +119,7 @@ describe('the stand-in report server', () => {
     }
     expect(filesUnder(root).every((path) => path.startsWith('data/'))).toBe(true);
     expect(existsSync(join(dataDir, '%2E.%2F..%2Ffuera', '1', '%2E.%2Fx.jpg'))).toBe(true);
-    expect(existsSync(join(dataDir, '%2E.', '1', '%2E.'))).toBe(true);
+    expect(existsSync(join(dataDir, '%2E%2E', '1', '%2E%2E'))).toBe(true);
     expect(existsSync(join(dataDir, '%', '1', 'vacia.jpg'))).toBe(true);
   });
 
@@ -184,9 +184,25 @@ describe('the stand-in report server', () => {
     expect(await upload(body)).toEqual({ status: 400, answer: { status: false, message } });
   });
 
+  it('refuses a report number past 200 characters once encoded in a quota request as in an upload', async () => {
+    // "ñ" is six characters once encoded: 33 of them make 198, 34 make 204.
+    const message = 'idActa must have 1 to 200 characters once encoded';
+    expect(await quota('ñ'.repeat(34), 1)).toEqual({
+      status: 400,
+      answer: { status: false, message },
+    });
+    expect(await upload(photo('a.jpg', 'ñ'.repeat(34), 1))).toEqual({
+      status: 400,
+      answer: { status: false, message },
+    });
+    expect(await quota('ñ'.repeat(33), 1)).toEqual({ status: 200, answer: { message: '0' } });
+  });
+
   it('reads brackets, quotes and backslashes inside strings as text', async () => {
-    for (const idActa of ['['.repeat(100), '\\"'.repeat(3) + '{'.repeat(100), '"\\'.repeat(70)]) {
-      expect(await quota(idActa, 1)).toEqual({ status: 200, answer: { message: '0' } });
+    for (const nota of ['['.repeat(100), '\\"'.repeat(3) + '{'.repeat(100), '"\\'.repeat(70)]) {
+      expect(
+        await post('apk_korvale/getImages.php', { idActa: '4711', idCapitulo: 1, nota }),
+      ).toEqual({ status: 200, answer: { message: '0' } });
     }
   });
 
@@ -199,6 +215,10 @@ describe('the stand-in report server', () => {
       ['aux .jpg', '%61ux%20.jpg'],
       ['CONIN$', '%43ONIN%24'],
       ['*.jpg', '%2A.jpg'],
+      // Windows drops a trailing dot or blank: "x." and "x" would be one file.
+      ['x.', 'x%2E'],
+      ['x ', 'x%20'],
+      ['foto.jpg...', 'foto.jpg..%2E'],
       // Only the device names themselves.
       ['CONSOLA.jpg', 'CONSOLA.jpg'],
       ['COM10', 'COM10'],

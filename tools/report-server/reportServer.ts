@@ -3,7 +3,7 @@ import { createServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
 import { isBase64 } from './base64';
-import { ByteBudget } from './byteBudget';
+import { type BudgetShare, ByteBudget } from './byteBudget';
 import { makeCertificate, type ServerCertificate } from './certificate';
 import { stopReadingRequests } from './lingeringClose';
 import { NestingDepth } from './nestingDepth';
@@ -68,6 +68,11 @@ export interface ServerTimeLimits {
   keepAliveMs: number;
   /** After a refusal that closes the connection, how long the rest of the request is discarded. */
   lingerMs: number;
+  /**
+   * How long a body is watched before it may be found far too slow (SLOW_BODY_BYTES_PER_SECOND),
+   * and then cut if others wait for what it holds of the budget.
+   */
+  slowBodyWindowMs?: number;
 }
 
 /** How much a request may send, in bytes. */
@@ -90,7 +95,14 @@ export const DEFAULT_TIME_LIMITS: ServerTimeLimits = {
   idleMs: 2 * 60_000,
   keepAliveMs: 5_000,
   lingerMs: 2_000,
+  slowBodyWindowMs: 60_000,
 };
+
+/**
+ * Far slower than any phone sends a photo over a weak network (128 kbit/s is 16,000 bytes a
+ * second; stalls of ten seconds are normal in the field, so the rate is taken over a long window).
+ */
+export const SLOW_BODY_BYTES_PER_SECOND = 1_000;
 
 /**
  * Room for a 16 MiB photo (about 22 MB as Base64) with its derived images, and more; four such
@@ -116,6 +128,13 @@ export interface ReportServer {
 }
 
 const QUOTA_PATH = '/apk_korvale/getImages.php';
+/**
+ * A quota request's body is a few dozen bytes (a report number of at most 200 characters once
+ * encoded, and a chapter): up to this length, it is held under a budget of its own, which photos
+ * never hold.
+ */
+const QUOTA_BODY_BYTES = 4096;
+const QUOTA_HELD_BYTES = 1024 * QUOTA_BODY_BYTES;
 const UPLOAD_PATH = '/apk_korvale/uploadFile.php';
 export const MAX_BODY_BYTES = DEFAULT_SIZE_LIMITS.bodyBytes;
 /** The protocol's bodies are flat objects; this leaves room and keeps JSON.parse cheap. */
@@ -144,6 +163,13 @@ interface Answer {
   headers?: Record<string, string>;
 }
 
+/** What a request's body holds of the budget; `cut` refuses the request, set while it is read. */
+interface BodyShare {
+  share: BudgetShare;
+  take: (bytes: number) => boolean;
+  cut: () => void;
+}
+
 class RefusedRequest extends Error {
   constructor(
     readonly status: number,
@@ -165,12 +191,18 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
   const keepRequests = options.keepRequests ?? 0;
   const limits = options.timeLimits ?? DEFAULT_TIME_LIMITS;
   const sizes = options.sizeLimits ?? DEFAULT_SIZE_LIMITS;
-  const budget = new ByteBudget(sizes.heldBytes);
+  const slowBody = {
+    windowMs: limits.slowBodyWindowMs ?? 60_000,
+    bytesPerSecond: SLOW_BODY_BYTES_PER_SECOND,
+  };
+  const budget = new ByteBudget(sizes.heldBytes, slowBody);
+  const quotaBudget = new ByteBudget(QUOTA_HELD_BYTES, slowBody);
   const lingering = { bytes: sizes.lingerBytes, ms: limits.lingerMs };
   // Connections whose TLS handshake is done, each with the number of requests begun on it;
-  // connections with a request being answered; connections closing after a refusal.
+  // connections with a request being read or answered, and its response; connections closing
+  // after a refusal.
   const requestsBegun = new WeakMap<Socket, number>();
-  const answering = new WeakSet<Socket>();
+  const answering = new WeakMap<Socket, ServerResponse>();
   const closing = new WeakSet<Socket>();
   const closeAfterAnswer = (socket: Socket) => {
     if (!closing.has(socket)) {
@@ -214,24 +246,23 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
       log(`${request.method} ${request.url} -> not read: the connection closes after a refusal`);
       return;
     }
-    answering.add(socket);
+    answering.set(socket, response);
     response.once('finish', () => answering.delete(socket));
     // What the body holds goes back when the request ends, however it ends: the response closes
     // once answered; the request closes when the connection goes with it still unanswered (queued
     // behind another answer, the client gone), and then its response never closes.
-    let held = 0;
-    const take = (bytes: number) => {
-      const taken = budget.take(bytes);
-      held += taken ? bytes : 0;
-      return taken;
+    const declared = Number(request.headers['content-length'] ?? 0);
+    const smallQuota = request.url === QUOTA_PATH && declared > 0 && declared <= QUOTA_BODY_BYTES;
+    const bodyBudget = smallQuota ? quotaBudget : budget;
+    const body: BodyShare = {
+      share: bodyBudget.open(() => body.cut()),
+      take: (bytes) => bodyBudget.take(body.share, bytes),
+      cut: () => {},
     };
-    const giveBack = () => {
-      budget.give(held);
-      held = 0;
-    };
+    const giveBack = () => bodyBudget.close(body.share);
     request.once('close', giveBack);
     response.once('close', giveBack);
-    readBody(request, sizes, take, () => closeAfterAnswer(socket))
+    readBody(request, sizes, body, () => closeAfterAnswer(socket))
       .then((body) => {
         if (keepRequests > 0) {
           requests.push({
@@ -260,7 +291,8 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
       })
       .catch(() => response.destroy());
   });
-  // A request that cannot be read is answered, unless an answer is under way or sent already.
+  // A request that cannot be read is answered, its head or its body (a bad chunk, say), unless an
+  // answer is under way or sent already.
   // The https server hands a failed TLS handshake here too, on a connection that does not speak
   // HTTP yet: such a connection gets no answer.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
@@ -286,7 +318,8 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
     if (closing.has(socket)) {
       return;
     }
-    if (!speaksHttp || answering.has(socket) || !socket.writable || error.code === 'ECONNRESET') {
+    const answerBegun = answering.get(socket)?.headersSent === true;
+    if (!speaksHttp || answerBegun || !socket.writable || error.code === 'ECONNRESET') {
       socket.destroy();
       return;
     }
@@ -374,9 +407,10 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
 function readBody(
   request: IncomingMessage,
   limits: ServerSizeLimits,
-  take: (bytes: number) => boolean,
+  budget: BodyShare,
   closeConnection: () => void,
 ): Promise<Buffer> {
+  const take = budget.take;
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     const refuse = (status: number, message: string, headers?: Record<string, string>) => {
@@ -391,6 +425,7 @@ function readBody(
       refuse(503, 'the server is reading too many bodies at once; try again later', {
         'retry-after': String(RETRY_AFTER_SECONDS),
       });
+    budget.cut = () => refuse(408, 'the body comes far too slowly, while others wait');
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > limits.bodyBytes) {
       tooLarge();
@@ -414,6 +449,7 @@ function readBody(
         busy();
         return;
       }
+      budget.share.received += chunk.length;
       if (!nesting.feed(chunk)) {
         refuse(400, `the body nests deeper than ${MAX_NESTING_DEPTH} levels`);
         return;

@@ -36,9 +36,11 @@ export class ReportStore {
 
   /** The number of photos kept for the report's chapter. */
   count(idActa: string, idCapitulo: number): number {
+    // A report number the store cannot take is refused here as in an upload, not counted as empty.
+    const dir = this.chapterDir(idActa, idCapitulo);
     let names: string[];
     try {
-      names = readdirSync(this.chapterDir(idActa, idCapitulo));
+      names = readdirSync(dir);
     } catch {
       return 0;
     }
@@ -125,14 +127,17 @@ const WINDOWS_DEVICE = /^(CON|PRN|AUX|NUL|CONIN\$|CONOUT\$|COM[0-9¹²³]|LPT[0-
 
 /**
  * `text` as one file name that stays inside its folder on any file system: percent-encoded, with
- * a leading dot (so that "." and ".." cannot be formed) and "*" (which Windows refuses) encoded
- * too, and the first letter of a Windows device name ("CON" as "%43ON"). Refused when empty, too
+ * a leading dot (so that "." and ".." cannot be formed), a trailing one (which Windows drops: "x."
+ * and "x" are one file there; a trailing blank is encoded already) and "*" (which Windows refuses)
+ * encoded too, and the first letter of a Windows device name ("CON" as "%43ON"). Refused when empty, too
  * long or not well-formed Unicode.
  */
 export function pathPart(text: string, what: string): string {
   let encoded: string;
   try {
-    encoded = encodeURIComponent(text).replace(/^\./, '%2E').replaceAll('*', '%2A');
+    encoded = encodeURIComponent(text)
+      .replace(/^\.|\.$/g, '%2E')
+      .replaceAll('*', '%2A');
   } catch {
     throw new UnsafeNameError(`${what} is not well-formed Unicode`);
   }
