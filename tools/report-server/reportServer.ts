@@ -1,8 +1,9 @@
+import { isAscii, isUtf8 } from 'node:buffer';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { isBase64 } from './base64';
+import { base64Bytes } from './base64';
 import { type BudgetShare, ByteBudget } from './byteBudget';
 import { makeCertificate, type ServerCertificate } from './certificate';
 import { stopReadingRequests } from './lingeringClose';
@@ -469,7 +470,15 @@ function readBody(
 function readBodyObject(body: Buffer): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    // A body in ASCII (Base64 is) is read as one byte a character, natively; any other is checked
+    // for UTF-8 first. Either way the text is held once, in its smallest form.
+    const ascii = isAscii(body);
+    if (!ascii && !isUtf8(body)) {
+      throw new Error('not UTF-8');
+    }
+    const text = ascii ? body.toString('latin1') : body.toString('utf8');
+    // As a UTF-8 decoder reads it: a byte order mark at the start is no part of the text.
+    value = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch {
     throw new RefusedRequest(400, 'the body is not JSON in UTF-8');
   }
@@ -497,10 +506,11 @@ function integerMember(members: Record<string, unknown>, key: string): number {
 
 function base64Member(members: Record<string, unknown>, key: string): Buffer {
   const value = stringMember(members, key);
-  if (value === '' || !isBase64(value)) {
+  const bytes = value === '' ? null : base64Bytes(value);
+  if (bytes === null) {
     throw new RefusedRequest(400, `${key} must be Base64 (RFC 4648, padded, no line breaks)`);
   }
-  return Buffer.from(value, 'base64');
+  return bytes;
 }
 
 function json(status: number, value: unknown, note: string): Answer {
