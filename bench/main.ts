@@ -78,20 +78,27 @@ async function main(): Promise<void> {
   console.table(await oversizedAnswerRows(gc!));
   console.log();
 
-  const load = await concurrentUploads();
+  const floor = await concurrentUploads('stream to disk');
+  const load = await concurrentUploads('stand-in');
+  const rate = (run: typeof load) => run.megabytes / run.seconds;
   console.log(
     `${load.uploads} uploads at once (1-5 MiB photos) to the stand-in server, run as its command: ` +
       `${load.stored} of ${load.uploads} stored byte for byte, ` +
-      `${(load.megabytes / load.seconds).toFixed(1)} MiB/s of photos (${load.seconds.toFixed(1)} s)`,
+      `${rate(load).toFixed(1)} MiB/s of photos (${load.seconds.toFixed(1)} s); a minimal server ` +
+      `that streams each body to a file: ${rate(floor).toFixed(1)} MiB/s ` +
+      `(${(rate(load) / rate(floor)).toFixed(2)} × its throughput; goal: at least 0.6 ×)`,
   );
-  if (typeof load.serverMiB === 'string') {
-    console.log(`  server memory: ${load.serverMiB}`);
+  if (typeof load.serverMiB === 'string' || typeof floor.serverMiB === 'string') {
+    console.log(`  server memory: not measured (no /proc here)`);
   } else {
     const { before, peak, after, afterTwo } = load.serverMiB;
+    const floorGrowth = floor.serverMiB.peak - floor.serverMiB.before;
     console.log(
       `  server resident MiB (after collecting garbage): ${before.toFixed(0)} before, ` +
         `${peak.toFixed(0)} at the peak, ${after.toFixed(0)} after, ` +
-        `${afterTwo.toFixed(0)} after a second load (target: within 100 of before)`,
+        `${afterTwo.toFixed(0)} after a second load (target: within 100 of before); growth to the ` +
+        `peak ${(peak - before).toFixed(0)}, the minimal server's ${floorGrowth.toFixed(0)} ` +
+        `(${((peak - before) / floorGrowth).toFixed(1)} ×; goal: at most 2 ×)`,
     );
   }
   console.log();
