@@ -401,9 +401,10 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
  * The request's body, or a refusal as soon as it cannot be taken: 413 once its declared length or
  * the bytes read pass the body limit, 503 once the bytes of all the bodies being read would pass
  * their total (`take` answers false; a declared length is taken whole before any byte is read),
- * 400 once it nests deeper than MAX_NESTING_DEPTH. A refusal is answered before the rest of the
- * body has come, and closes the connection: `closeConnection` is called at once, before anything
- * more of the connection is parsed.
+ * 400 once it nests deeper than MAX_NESTING_DEPTH, 408 when the budget cuts it for coming far
+ * too slowly while others wait for its share (`budget.cut`). A refusal is answered before the
+ * rest of the body has come, and closes the connection: `closeConnection` is called at once,
+ * before anything more of the connection is parsed.
  */
 function readBody(
   request: IncomingMessage,
