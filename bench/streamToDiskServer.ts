@@ -18,13 +18,16 @@ async function main(): Promise<void> {
   writeFileSync(certificatePath, certificate.cert);
   let bodies = 0;
   const answer = Buffer.from('{"status":true,"files":[]}');
-  const server = createServer({ cert: certificate.cert, key: certificate.key }, (request, response) => {
-    bodies += 1;
-    pipeline(request, createWriteStream(join(dataDir, `body-${bodies}.json`))).then(
-      () => response.writeHead(200, { 'content-type': 'application/json' }).end(answer),
-      () => response.destroy(),
-    );
-  });
+  const server = createServer(
+    { cert: certificate.cert, key: certificate.key },
+    (request, response) => {
+      bodies += 1;
+      pipeline(request, createWriteStream(join(dataDir, `body-${bodies}.json`))).then(
+        () => response.writeHead(200, { 'content-type': 'application/json' }).end(answer),
+        () => response.destroy(),
+      );
+    },
+  );
   server.listen(0, '127.0.0.1', () => {
     const { port } = server.address() as AddressInfo;
     process.stdout.write(`at https://localhost:${port}/\nCertificate: ${certificatePath}\nready\n`);
