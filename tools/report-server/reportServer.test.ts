@@ -320,6 +320,36 @@ describe('what the stand-in keeps', () => {
     }
   }, 30_000);
 
+  it('decodes a large photo to a file as it comes: kept once, refused when not Base64, no file left over', async () => {
+    const image = Buffer.alloc(2 ** 20, 0xd8);
+    const large = { ...photo('grande.jpg'), image: image.toString('base64') };
+    for (let i = 0; i < 2; i += 1) {
+      expect(await upload(large)).toMatchObject({ status: 200, answer: { status: true } });
+    }
+    expect(await upload({ ...large, image: Buffer.alloc(2 ** 20, 1).toString('base64') })).toEqual({
+      status: 409,
+      answer: {
+        status: false,
+        message: 'the chapter already holds another photo named "grande.jpg"',
+      },
+    });
+    const notBase64 = `${'A'.repeat(2 ** 20)}\n`;
+    expect(await upload({ ...photo('otra.jpg'), filePDF: notBase64 })).toEqual({
+      status: 400,
+      answer: {
+        status: false,
+        message: 'filePDF must be Base64 (RFC 4648, padded, no line breaks)',
+      },
+    });
+    expect(await upload({ ...photo('otra.jpg'), idActa: 'x'.repeat(2 ** 17) })).toEqual({
+      status: 400,
+      answer: { status: false, message: 'idActa must have 1 to 200 characters once encoded' },
+    });
+    expect(readFileSync(join(dataDir, '4711', '2', 'grande.jpg')).equals(image)).toBe(true);
+    expect(readdirSync(dataDir)).toEqual(['4711']);
+    expect(readdirSync(join(dataDir, '4711', '2'))).toHaveLength(3);
+  });
+
   it('never overwrites a photo: the same upload again is kept once, another photo is refused', async () => {
     const chapter = join(dataDir, '4711', '2');
     expect((await upload(photo('a.jpg'))).answer).toMatchObject({ status: true });

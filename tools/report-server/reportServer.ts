@@ -9,7 +9,8 @@ import { makeCertificate, type ServerCertificate } from './certificate';
 import { stopReadingRequests } from './lingeringClose';
 import { NestingDepth } from './nestingDepth';
 import { historyPage, portalPage } from './portalPages';
-import { NameTakenError, ReportStore, UnsafeNameError } from './reportStore';
+import { NameTakenError, ReportStore, type StoredImage, UnsafeNameError } from './reportStore';
+import { type SpilledString, spilledStringOf, SpillingReader } from './spilledStrings';
 import { webAppFile } from './webApp';
 
 /** Ways to answer the two endpoints wrongly, for tests and demonstrations. */
@@ -263,7 +264,12 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
     const giveBack = () => bodyBudget.close(body.share);
     request.once('close', giveBack);
     response.once('close', giveBack);
-    readBody(request, sizes, body, () => closeAfterAnswer(socket))
+    // A photo's Base64 is decoded to a file as it comes, not held (unless requests are kept whole).
+    const spilling =
+      request.url === UPLOAD_PATH && keepRequests === 0
+        ? new SpillingReader(options.dataDir)
+        : undefined;
+    readBody(request, sizes, body, () => closeAfterAnswer(socket), spilling)
       .then((body) => {
         if (keepRequests > 0) {
           requests.push({
@@ -274,12 +280,13 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
           });
           requests.splice(0, requests.length - keepRequests);
         }
-        return answer(request, body, handle.misbehave, response);
+        return answer(request, body, handle.misbehave, response, spilling?.spilled ?? []);
       })
       .catch((error: unknown) =>
         error instanceof RefusedRequest ? refusal(error) : failure(error),
       )
       .then((result) => {
+        spilling?.discard();
         if (result?.closeConnection === true) {
           closeAfterAnswer(socket);
         }
@@ -290,7 +297,10 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
           `${request.method} ${request.url} -> ${result?.status ?? 'cut'} ${result?.note ?? ''} (${Date.now() - started} ms)`,
         );
       })
-      .catch(() => response.destroy());
+      .catch(() => {
+        spilling?.discard();
+        response.destroy();
+      });
   });
   // A request that cannot be read is answered, its head or its body (a bad chunk, say), unless an
   // answer is under way or sent already.
@@ -346,6 +356,7 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
     body: Buffer,
     misbehave: Misbehaviour | undefined,
     response: ServerResponse,
+    spilled: readonly SpilledString[],
   ): Answer | undefined {
     const path = request.url ?? '';
     if (request.method === 'GET' && (path === '/' || path === '/historial')) {
@@ -372,7 +383,7 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
       return misbehaviour(misbehave, response);
     }
     const members = readBodyObject(body);
-    const result = path === QUOTA_PATH ? quota(members) : upload(members);
+    const result = path === QUOTA_PATH ? quota(members) : upload(members, spilled);
     return misbehave === 'error-500' ? { ...result, status: 500, note: 'error-500' } : result;
   }
 
@@ -383,13 +394,22 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
     return json(200, { message: String(count) }, `acta ${idActa} capitulo ${idCapitulo}: ${count}`);
   }
 
-  function upload(members: Record<string, unknown>): Answer {
+  function upload(members: Record<string, unknown>, spilled: readonly SpilledString[]): Answer {
     const fileName = stringMember(members, 'fileName');
     const [image, fileResize, filePDF] = (['image', 'fileResize', 'filePDF'] as const).map((key) =>
-      base64Member(members, key),
+      base64Member(members, key, spilled),
     );
     const idActa = stringMember(members, 'idActa');
     const idCapitulo = integerMember(members, 'idCapitulo');
+    // A name that long was not held: no store takes it.
+    for (const [key, value] of [
+      ['fileName', fileName],
+      ['idActa', idActa],
+    ] as const) {
+      if (spilledStringOf(value, spilled) !== null) {
+        throw new UnsafeNameError(`${key} must have 1 to 200 characters once encoded`);
+      }
+    }
     const files = store.store({ idActa, idCapitulo, fileName, image, fileResize, filePDF });
     return json(200, { status: true, files }, `acta ${idActa} capitulo ${idCapitulo}: ${fileName}`);
   }
@@ -411,6 +431,7 @@ function readBody(
   limits: ServerSizeLimits,
   budget: BodyShare,
   closeConnection: () => void,
+  spilling?: SpillingReader,
 ): Promise<Buffer> {
   const take = budget.take;
   return new Promise((resolve, reject) => {
@@ -439,15 +460,19 @@ function readBody(
     }
     // A body of declared length is read into one buffer of that length, not joined from chunks
     // at the end: half the memory while many large uploads arrive at once.
-    const whole = declared > 0 ? Buffer.allocUnsafe(declared) : undefined;
+    const whole = declared > 0 && !spilling ? Buffer.allocUnsafe(declared) : undefined;
     const nesting = new NestingDepth(MAX_NESTING_DEPTH);
     let size = 0;
     request.on('data', (chunk: Buffer) => {
-      if (size + chunk.length > limits.bodyBytes || (whole && size + chunk.length > whole.length)) {
+      if (
+        size + chunk.length > limits.bodyBytes ||
+        (declared > 0 && size + chunk.length > declared)
+      ) {
         tooLarge();
         return;
       }
-      if (!whole && !take(chunk.length)) {
+      // A body without a declared length takes its share as it comes.
+      if (declared === 0 && !take(chunk.length)) {
         busy();
         return;
       }
@@ -456,14 +481,30 @@ function readBody(
         refuse(400, `the body nests deeper than ${MAX_NESTING_DEPTH} levels`);
         return;
       }
-      if (whole) {
+      if (spilling) {
+        try {
+          spilling.feed(chunk);
+        } catch (error) {
+          // A file of the body could not be written (a full disk, say): the request fails.
+          request.removeAllListeners('data');
+          request.resume();
+          reject(error);
+          return;
+        }
+      } else if (whole) {
         chunk.copy(whole, size);
       } else {
         chunks.push(chunk);
       }
       size += chunk.length;
     });
-    request.on('end', () => resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks, size)));
+    request.on('end', () => {
+      if (spilling) {
+        resolve(spilling.finish());
+      } else {
+        resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks, size));
+      }
+    });
     request.on('error', reject);
   });
 }
@@ -505,8 +546,19 @@ function integerMember(members: Record<string, unknown>, key: string): number {
   return value;
 }
 
-function base64Member(members: Record<string, unknown>, key: string): Buffer {
+function base64Member(
+  members: Record<string, unknown>,
+  key: string,
+  spilled: readonly SpilledString[],
+): StoredImage {
   const value = stringMember(members, key);
+  const spill = spilledStringOf(value, spilled);
+  if (spill !== null) {
+    if (!spill.base64) {
+      throw new RefusedRequest(400, `${key} must be Base64 (RFC 4648, padded, no line breaks)`);
+    }
+    return { path: spill.path };
+  }
   const bytes = value === '' ? null : base64Bytes(value);
   if (bytes === null) {
     throw new RefusedRequest(400, `${key} must be Base64 (RFC 4648, padded, no line breaks)`);

@@ -1,5 +1,6 @@
 import {
   closeSync,
+  linkSync,
   mkdirSync,
   openSync,
   readdirSync,
@@ -9,14 +10,17 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
+/** An image's bytes, or the file that holds them (on the store's file system), decoded already. */
+export type StoredImage = Buffer | { path: string };
+
 /** What the store keeps of one upload: the photo and its two derived images. */
 export interface StoredUpload {
   idActa: string;
   idCapitulo: number;
   fileName: string;
-  image: Buffer;
-  fileResize: Buffer;
-  filePDF: Buffer;
+  image: StoredImage;
+  fileResize: StoredImage;
+  filePDF: StoredImage;
 }
 
 const DERIVED_SUFFIXES = { fileResize: '.fileResize-100x120.jpg', filePDF: '.filePDF-360x300.jpg' };
@@ -61,7 +65,7 @@ export class ReportStore {
     const photoName = pathPart(upload.fileName, 'fileName');
     const dir = this.chapterDir(upload.idActa, upload.idCapitulo);
     mkdirSync(dir, { recursive: true });
-    const files: [string, Buffer][] = [
+    const files: [string, StoredImage][] = [
       [photoName, upload.image],
       [photoName + DERIVED_SUFFIXES.fileResize, upload.fileResize],
       [photoName + DERIVED_SUFFIXES.filePDF, upload.filePDF],
@@ -70,6 +74,12 @@ export class ReportStore {
     const opened: string[] = [];
     try {
       for (const [name, bytes] of files) {
+        if (!Buffer.isBuffer(bytes)) {
+          // A second name for the file: taken already, it fails as opening with 'wx' does.
+          linkSync(bytes.path, join(dir, name));
+          opened.push(name);
+          continue;
+        }
         const fd = openSync(join(dir, name), 'wx');
         opened.push(name);
         try {
@@ -108,9 +118,9 @@ function writeAll(fd: number, bytes: Buffer): void {
   }
 }
 
-function sameBytes(path: string, bytes: Buffer): boolean {
+function sameBytes(path: string, bytes: StoredImage): boolean {
   try {
-    return readFileSync(path).equals(bytes);
+    return readFileSync(path).equals(Buffer.isBuffer(bytes) ? bytes : readFileSync(bytes.path));
   } catch {
     return false;
   }
