@@ -147,6 +147,9 @@ describe('readForwardedMessage', () => {
   // own CPU time and heap, which other work on the machine does not add to.
   test('a secretless post of 64 MB costs under 200 ms and 64 MiB', () => {
     const post = `{"level":"log","text":"${'fotos,4711,'.repeat(6_400_000)}"}`;
+    // Made flat first, as a post from the web view comes: the engine joins a string built of parts
+    // on its first read.
+    post.charCodeAt(0);
     global.gc?.();
     const heapBefore = process.memoryUsage().heapUsed;
     const cpuBefore = process.cpuUsage();
