@@ -194,7 +194,7 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
   const limits = options.timeLimits ?? DEFAULT_TIME_LIMITS;
   const sizes = options.sizeLimits ?? DEFAULT_SIZE_LIMITS;
   const slowBody = {
-    windowMs: limits.slowBodyWindowMs ?? 60_000,
+    windowMs: limits.slowBodyWindowMs ?? DEFAULT_TIME_LIMITS.slowBodyWindowMs!,
     bytesPerSecond: SLOW_BODY_BYTES_PER_SECOND,
   };
   const budget = new ByteBudget(sizes.heldBytes, slowBody);
