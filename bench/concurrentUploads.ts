@@ -1,6 +1,8 @@
 // 50 uploads at once through the exchange to the stand-in server, run as `npm run report-server`
 // runs it (a process of its own, so that its memory is its own): every photo must be stored byte
-// for byte; the server's resident memory is read from /proc before, at its peak and after.
+// for byte; the server's resident memory is read from /proc before, at its peak and after. The
+// same load against a minimal server that streams each body to a file (streamToDiskServer.ts) is
+// the floor that the stand-in is measured against.
 import { type ChildProcessByStdio, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -24,19 +26,23 @@ export interface ConcurrentUploadsResult {
   serverMiB: { before: number; peak: number; after: number; afterTwo: number } | string;
 }
 
-export async function concurrentUploads(): Promise<ConcurrentUploadsResult> {
+/** The server that takes the load: the stand-in, or the floor that only streams bodies to disk. */
+export type UploadServer = 'stand-in' | 'stream to disk';
+
+export async function concurrentUploads(
+  serverKind: UploadServer = 'stand-in',
+): Promise<ConcurrentUploadsResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-report-server-'));
+  const serverArgs =
+    serverKind === 'stand-in'
+      ? [
+          'tools/report-server/main.ts',
+          ...['--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir],
+        ]
+      : ['bench/streamToDiskServer.ts', dataDir];
   const child = spawn(
     process.execPath,
-    [
-      '--expose-gc',
-      '--import',
-      'tsx',
-      '--import',
-      './bench/serverProbe.ts',
-      'tools/report-server/main.ts',
-      ...['--port', '0', '--host', '127.0.0.1', '--data-dir', dataDir],
-    ],
+    ['--expose-gc', '--import', 'tsx', '--import', './bench/serverProbe.ts', ...serverArgs],
     { cwd: PROJECT, stdio: ['ignore', 'pipe', 'inherit'] },
   );
   try {
@@ -44,7 +50,7 @@ export async function concurrentUploads(): Promise<ConcurrentUploadsResult> {
       let text = '';
       child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
         text += chunk;
-        if (/npx expo run:android\n/.test(text)) {
+        if (/npx expo run:android\n|^ready\n/m.test(text)) {
           resolve(text);
         }
       });
@@ -79,6 +85,9 @@ export async function concurrentUploads(): Promise<ConcurrentUploadsResult> {
           }),
         ),
       );
+      if (serverKind === 'stream to disk') {
+        return answers.filter((answer) => answer.status).length;
+      }
       return photos.filter((bytes, i) => {
         const path = join(dataDir, 'actas', 'bench', String(1 + (i % 5)), `foto${round}-${i}.jpg`);
         try {

@@ -15,7 +15,11 @@ import { fetchTrusting } from '../jest/fetchTrusting';
 import { makeCertificate } from '../tools/report-server/certificate';
 import { createReportServerExchange, uploadBody } from '../src/report_server/reportServerExchange';
 import { floorBody, MiB, uploadOf } from './cases';
-import { concurrentUploads } from './concurrentUploads';
+import {
+  concurrentUploads,
+  type ConcurrentUploadsResult,
+  type UploadServer,
+} from './concurrentUploads';
 import { derivedImageRows } from './derivedImages';
 import { oversizedAnswerRows } from './oversizedAnswers';
 import { interleavedAsync, type Timing } from './rounds';
@@ -69,20 +73,45 @@ async function main(): Promise<void> {
   console.table(await oversizedAnswerRows(gc!));
   console.log();
 
-  const load = await concurrentUploads();
+  // Interleaved rounds, the best of each: the machine's other work weighs on both alike.
+  const rounds: Record<UploadServer, ConcurrentUploadsResult[]> = {
+    'stream to disk': [],
+    'stand-in': [],
+  };
+  for (let round = 0; round < 2; round += 1) {
+    for (const kind of ['stream to disk', 'stand-in'] as const) {
+      rounds[kind].push(await concurrentUploads(kind));
+    }
+  }
+  const rate = (run: ConcurrentUploadsResult) => run.megabytes / run.seconds;
+  const growth = (run: ConcurrentUploadsResult) =>
+    typeof run.serverMiB === 'string' ? Infinity : run.serverMiB.peak - run.serverMiB.before;
+  const best = (runs: ConcurrentUploadsResult[]) =>
+    runs.reduce((a, b) => (rate(b) > rate(a) ? b : a));
+  const leanest = (runs: ConcurrentUploadsResult[]) =>
+    runs.reduce((a, b) => (growth(b) < growth(a) ? b : a));
+  const floor = best(rounds['stream to disk']);
+  const load = best(rounds['stand-in']);
+  const floorLeanest = leanest(rounds['stream to disk']);
+  const loadLeanest = leanest(rounds['stand-in']);
   console.log(
     `${load.uploads} uploads at once (1-5 MiB photos) to the stand-in server, run as its command: ` +
       `${load.stored} of ${load.uploads} stored byte for byte, ` +
-      `${(load.megabytes / load.seconds).toFixed(1)} MiB/s of photos (${load.seconds.toFixed(1)} s)`,
+      `${rate(load).toFixed(1)} MiB/s of photos (${load.seconds.toFixed(1)} s); a minimal server ` +
+      `that streams each body to a file: ${rate(floor).toFixed(1)} MiB/s ` +
+      `(${(rate(load) / rate(floor)).toFixed(2)} × its throughput; goal: at least 0.6 ×)`,
   );
-  if (typeof load.serverMiB === 'string') {
-    console.log(`  server memory: ${load.serverMiB}`);
+  if (typeof loadLeanest.serverMiB === 'string' || typeof floorLeanest.serverMiB === 'string') {
+    console.log(`  server memory: not measured (no /proc here)`);
   } else {
-    const { before, peak, after, afterTwo } = load.serverMiB;
+    const { before, peak, after, afterTwo } = loadLeanest.serverMiB;
+    const floorGrowth = growth(floorLeanest);
     console.log(
       `  server resident MiB (after collecting garbage): ${before.toFixed(0)} before, ` +
         `${peak.toFixed(0)} at the peak, ${after.toFixed(0)} after, ` +
-        `${afterTwo.toFixed(0)} after a second load (target: within 100 of before)`,
+        `${afterTwo.toFixed(0)} after a second load (target: within 100 of before); growth to the ` +
+        `peak ${(peak - before).toFixed(0)}, the minimal server's ${floorGrowth.toFixed(0)} ` +
+        `(${((peak - before) / floorGrowth).toFixed(1)} ×; goal: at most 2 ×)`,
     );
   }
   console.log();

@@ -50,7 +50,7 @@ export function InAppWebViewPage(dependencies: InAppWebViewPageDependencies) {
           onCreated={state.onWebViewCreated}
           onLoadStart={state.onLoadStart}
           onLoadStop={state.onLoadStop}
-          onConsoleMessage={state.onConsoleMessage}
+          onBridgePost={state.onBridgePost}
           onRendererGone={state.onRendererGone}
         />
       </View>

@@ -1,6 +1,6 @@
 import type { DebugLog } from '../screen_state/DebugLog';
 import { ScreenState } from '../screen_state/ScreenState';
-import { consoleBridge, type ConsoleMessage } from './consoleBridge';
+import { type BridgePost, consoleBridge } from './consoleBridge';
 import type { WebViewController } from './webViewContract';
 
 /** The fields that the portal screen is drawn from. */
@@ -63,17 +63,23 @@ export class InAppWebViewPageState extends ScreenState<InAppWebViewPageFields> {
     this.setState((current) => ({ webViewNumber: current.webViewNumber + 1 }));
   };
 
-  /** The console bridge. */
-  readonly onConsoleMessage = (message: ConsoleMessage, pageUrl: string | undefined): void => {
+  /**
+   * The console bridge. A post refused by the bridge (too long, or without the web view's secret:
+   * a page's own code posted it, perhaps in a frame of another origin) is logged, in one short
+   * line, and opens nothing.
+   */
+  readonly onBridgePost = (post: BridgePost, pageUrl: string | undefined): void => {
+    if (post.kind === 'refused') {
+      this.dependencies.log(post.logLine);
+      return;
+    }
     const { logLine, idActa } = consoleBridge(
-      message.text,
+      post.message.text,
       pageUrl,
       this.dependencies.portalOrigin,
     );
     this.dependencies.log(logLine);
-    // A message without the web view's secret was posted by a page's own code, perhaps of a frame
-    // of another origin: it is logged like any other, but never opens a screen.
-    if (idActa !== null && message.fromConsoleScript) {
+    if (idActa !== null) {
       this.dependencies.openUploadScreen(idActa);
     }
   };

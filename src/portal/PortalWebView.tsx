@@ -57,10 +57,10 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       },
       onRenderProcessGone: () => handlers.current.onRendererGone(),
       onMessage: (event: { nativeEvent: { data: string; url?: string } }) => {
-        const message = readForwardedMessage(event.nativeEvent.data, secret);
-        if (message !== null) {
-          handlers.current.onConsoleMessage(message, event.nativeEvent.url);
-        }
+        handlers.current.onBridgePost(
+          readForwardedMessage(event.nativeEvent.data, secret),
+          event.nativeEvent.url,
+        );
       },
     };
   });

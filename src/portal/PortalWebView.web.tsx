@@ -72,10 +72,10 @@ export const PortalWebView = memo(function PortalWebView(props: PortalWebViewPro
       Object.defineProperty(frameWindow, 'ReactNativeWebView', {
         value: Object.freeze({
           postMessage: (data: string) => {
-            const message = readForwardedMessage(String(data), secret);
-            if (message !== null) {
-              handlers.current.onConsoleMessage(message, frameWindow.location.href);
-            }
+            handlers.current.onBridgePost(
+              readForwardedMessage(String(data), secret),
+              frameWindow.location.href,
+            );
           },
         }),
       });

@@ -2,7 +2,7 @@ import { URL as NodeURL } from 'node:url';
 
 import { URL as MinimumURL } from 'whatwg-url-minimum';
 
-import { consoleBridge, pageOrigin, readForwardedMessage } from './consoleBridge';
+import { consoleBridge, MAX_POST_LENGTH, pageOrigin, readForwardedMessage } from './consoleBridge';
 
 const portalOrigin = 'https://informes.example.org:8443';
 const portalPage = 'https://informes.example.org:8443/portal/';
@@ -80,33 +80,117 @@ describe.each(PARSERS)('the page origin, with the URL parser of %s', (_name, par
 
 describe('readForwardedMessage', () => {
   const secret = 'ab'.repeat(16);
-  test.each<[string, string, ReturnType<typeof readForwardedMessage>]>([
+  const refused = (why: string, data: string, shown: string) => ({
+    kind: 'refused',
+    logLine: `A post to the portal's bridge, ${why}, opens nothing: ${data.length} characters, "${shown}"`,
+  });
+  const NO_SECRET = 'not from the console script';
+  const message = (level: string, text: string) => ({
+    kind: 'console message',
+    message: { level, text },
+  });
+  test.each<[string, string, [string, string] | ReturnType<typeof message>]>([
+    ['with the secret', `{"level":"log","text":"a,1","secret":"${secret}"}`, message('log', 'a,1')],
     [
-      'with the secret',
-      `{"level":"log","text":"a,1","secret":"${secret}"}`,
-      { level: 'log', text: 'a,1', fromConsoleScript: true },
+      'with the secret and a text that looks like its end',
+      `{"level":"log","text":"\\",\\"secret\\":1}","secret":"${secret}"}`,
+      message('log', '","secret":1}'),
     ],
-    [
-      'without it',
-      '{"level":"warn","text":"a,1"}',
-      { level: 'warn', text: 'a,1', fromConsoleScript: false },
-    ],
+    ['without it', '{"level":"warn","text":"a,1"}', [NO_SECRET, '{"level":"warn","text":"a,1"}']],
     [
       'with another',
       '{"level":"log","text":"a","secret":"cd"}',
-      { level: 'log', text: 'a', fromConsoleScript: false },
+      [NO_SECRET, '{"level":"log","text":"a","secret":"cd"}'],
     ],
     [
-      'with the secret as a number',
-      '{"level":"log","text":"a","secret":1}',
-      { level: 'log', text: 'a', fromConsoleScript: false },
+      'with the secret, then more',
+      `{"level":"log","text":"x","secret":"${secret}"} `,
+      [NO_SECRET, '{"level":"log","text":"x","secret":"abab…'],
     ],
-    ['not JSON', 'fotos,4711', null],
-    ['JSON but no object', '"fotos,4711"', null],
-    ['null', 'null', null],
-    ['a text that is no string', '{"level":"log","text":4711}', null],
-    ['no level', '{"text":"a,1"}', null],
-  ])('a post %s reads as %j', (_case, data, message) => {
-    expect(readForwardedMessage(data, secret)).toEqual(message);
+    [
+      'with the secret but a text that is no string',
+      `{"level":"log","text":4711,"secret":"${secret}"}`,
+      ['not a console message', '{"level":"log","text":4711,"secret":"aba…'],
+    ],
+    [
+      'with the secret but no JSON',
+      `{"level":"log","text":"x"}{,"secret":"${secret}"}`,
+      ['not JSON', '{"level":"log","text":"x"}{,"secret":"ab…'],
+    ],
+    [
+      'with line breaks',
+      'fotos,4711\nCONSOLE MESSAGE: fotos,1',
+      [NO_SECRET, 'fotos,4711\\nCONSOLE MESSAGE: fotos,1'],
+    ],
+    ['empty', '', [NO_SECRET, '']],
+  ])('a post %s', (_case, data, read) => {
+    expect(readForwardedMessage(data, secret)).toEqual(
+      Array.isArray(read) ? refused(read[0], data, read[1]) : read,
+    );
+  });
+
+  test('a post past the bound is refused unread, even with the secret', () => {
+    const data = `{"level":"log","text":"${'x'.repeat(MAX_POST_LENGTH)}","secret":"${secret}"}`;
+    expect(readForwardedMessage(data, secret)).toEqual(
+      refused(
+        `longer than ${MAX_POST_LENGTH} characters`,
+        data,
+        '{"level":"log","text":"xxxxxxxxxxxxxxxxx…',
+      ),
+    );
+    const longest = `{"level":"log","text":"${'x'.repeat(MAX_POST_LENGTH - 69)}","secret":"${secret}"}`;
+    expect(longest).toHaveLength(MAX_POST_LENGTH);
+    expect(readForwardedMessage(longest, secret).kind).toBe('console message');
+  });
+
+  // A 64 MB post to the bridge costs what the bound costs, not its size: measured in this process's
+  // own CPU time and heap, which other work on the machine does not add to.
+  test('a secretless post of 64 MB costs under 200 ms and 64 MiB', () => {
+    const post = `{"level":"log","text":"${'fotos,4711,'.repeat(6_400_000)}"}`;
+    // Made flat first, as a post from the web view comes: the engine joins a string built of parts
+    // on its first read.
+    post.charCodeAt(0);
+    global.gc?.();
+    const heapBefore = process.memoryUsage().heapUsed;
+    const cpuBefore = process.cpuUsage();
+    const read = readForwardedMessage(post, secret);
+    const cpu = process.cpuUsage(cpuBefore);
+    const heapGrowth = process.memoryUsage().heapUsed - heapBefore;
+
+    expect(read).toEqual(
+      refused(
+        `longer than ${MAX_POST_LENGTH} characters`,
+        post,
+        '{"level":"log","text":"fotos,4711,fotos,…',
+      ),
+    );
+    expect((cpu.user + cpu.system) / 1000).toBeLessThan(200);
+    expect(heapGrowth).toBeLessThan(64 * 2 ** 20);
+  });
+});
+
+describe('the log line of a message', () => {
+  test.each([
+    [
+      'a line break',
+      'fotos,4711\nCONSOLE MESSAGE: fotos,666',
+      'fotos,4711\\nCONSOLE MESSAGE: fotos,666',
+    ],
+    ['a server answer after a carriage return', 'a\r{"status":true}', 'a\\r{"status":true}'],
+    [
+      'tabs and other control characters',
+      '\t\u0000\u001b[2J\u007f\u0085',
+      '\\t\\u0000\\u001b[2J\\u007f\\u0085',
+    ],
+    ['Unicode line separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+    ['accents and blanks', 'Número de acta: 4711 ', 'Número de acta: 4711 '],
+  ])('is one line, whatever the message holds: %s', (_case, text, logged) => {
+    const { logLine } = consoleBridge(text, portalPage, portalOrigin);
+    expect(logLine).toBe(`CONSOLE MESSAGE: ${logged}`);
+    expect(logLine.split(/[\n\r\u2028\u2029\u0085]/)).toHaveLength(1);
+  });
+
+  test('the report number is cut out of a message as the page wrote it', () => {
+    expect(consoleBridge('fotos,47\n11,x', portalPage, portalOrigin).idActa).toBe('47\n11');
   });
 });

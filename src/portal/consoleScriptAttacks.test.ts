@@ -221,9 +221,18 @@ test('no hostile page gets the secret or opens a screen; the real console messag
   }
 
   const outcomes = ATTACKS.map((attack, i) => {
+    // What the app reads of each post; a refused post as the page posted it.
     const posted = lines
       .filter(({ source, text }) => source === urls[i] && text.startsWith('BRIDGE '))
-      .map(({ text }) => readForwardedMessage(text.slice('BRIDGE '.length), secrets[i])!);
+      .map(({ text }) => {
+        const data = text.slice('BRIDGE '.length);
+        const read = readForwardedMessage(data, secrets[i]);
+        if (read.kind === 'console message') {
+          return { ...read.message, fromConsoleScript: true };
+        }
+        const { level, text: written } = JSON.parse(data) as { level: string; text: string };
+        return { level, text: written, fromConsoleScript: false };
+      });
     return {
       attack: attack.name,
       forwarded: posted.filter(({ text }) => text !== 'stolen,1'),

@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { ConsoleMessage } from './consoleBridge';
+import type { BridgePost } from './consoleBridge';
 
 /** The handle of a portal's web view: its history query and command. */
 export interface WebViewController {
@@ -29,10 +29,10 @@ export interface PortalWebViewProps {
   onLoadStart: () => void;
   onLoadStop: () => void;
   /**
-   * `pageUrl`: what the web view reports, natively, for the frame that posted the message.
-   * `message.fromConsoleScript` tells whether it carried the view's secret.
+   * Each post to the bridge, as read (a console message with the view's secret, or refused).
+   * `pageUrl`: what the web view reports, natively, for the frame that posted it.
    */
-  onConsoleMessage: (message: ConsoleMessage, pageUrl: string | undefined) => void;
+  onBridgePost: (post: BridgePost, pageUrl: string | undefined) => void;
   /** Android ended the view's renderer (under memory pressure, or it crashed): the view stays blank. */
   onRendererGone: () => void;
 }

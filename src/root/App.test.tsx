@@ -82,14 +82,16 @@ test('console messages are logged; those from the portal with a comma open uploa
   expect(log).toEqual([
     'CONSOLE MESSAGE: a,4711',
     'CONSOLE MESSAGE: a,4711,b,c',
+    'The upload screen of report "4711" is on top already: no second one opened',
     'CONSOLE MESSAGE: a, 4711',
     'CONSOLE MESSAGE: a,',
     'CONSOLE MESSAGE: hello',
     'CONSOLE MESSAGE: ',
     'CONSOLE MESSAGE: fotos,666',
     'CONSOLE MESSAGE: fotos,777',
+    `A post to the portal's bridge, not from the console script, opens nothing: 9 characters, "fotos,888"`,
   ]);
-  expect(uploadScreens()).toEqual(['4711', '4711', ' 4711', '']);
+  expect(uploadScreens()).toEqual(['4711', ' 4711', '']);
 });
 
 test.each<[string, () => Record<string, unknown>]>([
@@ -100,10 +102,14 @@ test.each<[string, () => Record<string, unknown>]>([
     'the secret in another case',
     () => ({ level: 'log', text: 'x,4711', secret: currentSecret().toUpperCase() }),
   ],
-])('a console message with %s is logged but opens no screen', (_case, body) => {
+])('a console message with %s is logged as such, and opens no screen', (_case, body) => {
   const log = renderApp();
   webViewEvents.message(JSON.stringify(body()), SERVER);
-  expect(log).toEqual(['CONSOLE MESSAGE: x,4711']);
+  expect(log).toEqual([
+    expect.stringMatching(
+      /^A post to the portal's bridge, not from the console script, opens nothing: \d+ characters, "\{"level":"log","text":"x,4711"/,
+    ),
+  ]);
   expect(uploadScreens()).toEqual([]);
   post('log', 'x,4711');
   expect(uploadScreens()).toEqual(['4711']);
@@ -242,4 +248,44 @@ test('the upload screen\'s arrow is "Volver" to a screen reader and leads back, 
     await new Promise((resolve) => requestAnimationFrame(resolve));
   });
   expect(uploadScreens()).toEqual(['1']);
+});
+
+describe('a flood of console messages', () => {
+  test('10,000 for one report leave one upload screen, and one step back leads to the portal', async () => {
+    const log = renderApp();
+    for (let i = 0; i < 10_000; i += 1) {
+      post('log', 'fotos,4711');
+    }
+    expect(uploadScreens()).toEqual(['4711']);
+    expect(log.filter((line) => line === 'CONSOLE MESSAGE: fotos,4711')).toHaveLength(10_000);
+    expect(new Set(log.slice(1))).toEqual(
+      new Set([
+        'CONSOLE MESSAGE: fotos,4711',
+        'The upload screen of report "4711" is on top already: no second one opened',
+      ]),
+    );
+
+    await pressBack();
+    expect(uploadScreens()).toEqual([]);
+  });
+
+  test('2,000 for as many reports leave at most 20 upload screens; one more opens once one is left', async () => {
+    const log = renderApp();
+    for (let i = 0; i < 2_000; i += 1) {
+      post('log', `fotos,${i}`);
+    }
+    const opened = Array.from({ length: 20 }, (_, i) => String(i));
+    expect(uploadScreens()).toEqual(opened);
+    expect(log.at(-1)).toBe('20 upload screens are open: none opened for report "1999"');
+
+    await pressBack();
+    post('log', 'fotos,a\nb');
+    expect(uploadScreens()).toEqual([...opened.slice(0, 19), 'a\nb']);
+    post('log', 'fotos,a\nb');
+    expect(log.slice(-3)).toEqual([
+      'CONSOLE MESSAGE: fotos,a\\nb',
+      'CONSOLE MESSAGE: fotos,a\\nb',
+      'The upload screen of report "a\\\\nb" is on top already: no second one opened',
+    ]);
+  }, 60_000);
 });

@@ -12,9 +12,11 @@ import { CameraScreen } from '../camera/CameraScreen';
 import { UpdloadFile, uploadFileHeaderOptions } from '../components/upload_file/UpdloadFile';
 import type { UploadServices } from '../components/upload_file/uploadServices';
 import { InAppWebViewPage } from '../portal/InAppWebViewPage';
+import { oneLine } from '../portal/oneLine';
 import type { DebugLog } from '../screen_state/DebugLog';
 import { createCameraCapture } from './cameraCapture';
 import type { RootStackParamList } from './rootStack';
+import { MAX_UPLOAD_SCREENS, type UploadScreenPush, uploadScreenPush } from './uploadScreenPush';
 import { webLinking } from './webLinking';
 
 /** Everything the app takes from outside: the build's settings, the platform's services. */
@@ -29,6 +31,13 @@ export interface AppDependencies {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function notOpenedLine(push: Exclude<UploadScreenPush, 'push'>, idActa: string): string {
+  const report = JSON.stringify(oneLine(idActa));
+  return push === 'same report on top'
+    ? `The upload screen of report ${report} is on top already: no second one opened`
+    : `${MAX_UPLOAD_SCREENS} upload screens are open: none opened for report ${report}`;
+}
 
 /** The app's capture service: each photo pushes a camera screen onto the stack. */
 function cameraOverTheStack() {
@@ -74,8 +83,15 @@ export function App({
               portalOrigin={portalOrigin}
               newWebViewSecret={newWebViewSecret}
               log={log}
-              // push, not navigate: every message puts one more upload screen on top.
-              openUploadScreen={(idActa) => navigation.push('UpdloadFile', { idActa })}
+              openUploadScreen={(idActa) => {
+                const push = uploadScreenPush(navigation.getState().routes, idActa);
+                if (push === 'push') {
+                  // push, not navigate: a message puts one more upload screen on top.
+                  navigation.push('UpdloadFile', { idActa });
+                } else {
+                  log(notOpenedLine(push, idActa));
+                }
+              }}
             />
           )}
         </Stack.Screen>

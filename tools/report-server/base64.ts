@@ -1,32 +1,16 @@
-const ALPHABET = new Uint8Array(128);
-for (const char of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') {
-  ALPHABET[char.charCodeAt(0)] = 1;
-}
-const PAD = '='.charCodeAt(0);
-
 /**
- * Whether `text` is Base64 as RFC 4648 writes it: the standard alphabet, "=" padding to a multiple
- * of four characters, no line breaks, nothing else. One pass over the text, so that a photo of any
- * size costs its length and no more (a regular expression with a repeated group overflows the
- * stack at a few megabytes).
+ * The bytes of `text` if it is Base64 as RFC 4648 writes it (the standard alphabet, "=" padding to
+ * a multiple of four characters, no line breaks, nothing else); null otherwise. All of it is done
+ * natively, in passes over the text that cost its length and no more: Node's decoder skips every
+ * character outside its alphabet (and stops at an "="), so the text is Base64 exactly when it
+ * decodes to the length its characters promise, and holds neither of the two characters that the
+ * decoder reads as the URL-safe alphabet's.
  */
-export function isBase64(text: string): boolean {
-  const length = text.length;
-  if (length % 4 !== 0) {
-    return false;
+export function base64Bytes(text: string): Buffer | null {
+  if (text.length % 4 !== 0 || text.includes('-') || text.includes('_')) {
+    return null;
   }
-  let end = length;
-  if (end > 0 && text.charCodeAt(end - 1) === PAD) {
-    end -= 1;
-    if (text.charCodeAt(end - 1) === PAD) {
-      end -= 1;
-    }
-  }
-  for (let i = 0; i < end; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code >= 128 || ALPHABET[code] === 0) {
-      return false;
-    }
-  }
-  return true;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = Buffer.from(text, 'base64');
+  return bytes.length === (text.length / 4) * 3 - padding ? bytes : null;
 }

@@ -1,7 +1,9 @@
+import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:tls';
 
 import { fetchTrusting } from '../../jest/fetchTrusting';
 import {
@@ -33,6 +35,8 @@ afterEach(async () => {
 });
 
 const head = (headers: string) => `POST ${QUOTA} HTTP/1.1\r\nhost: x\r\n${headers}\r\n`;
+const uploadHead = (headers: string) =>
+  `POST /apk_korvale/uploadFile.php HTTP/1.1\r\nhost: x\r\n${headers}\r\n`;
 const exchange = (...parts: (Buffer | string)[]) =>
   rawExchange(server.port, server.certificatePem, parts).answer;
 const post = (body: string | Uint8Array<ArrayBuffer>) =>
@@ -116,23 +120,24 @@ describe('a refusal before the whole body has come', () => {
 describe('the bodies being read at once', () => {
   startWith({ bodyBytes: MIB, heldBytes: 2 * MIB, lingerBytes: MIB });
 
-  /** A request whose declared body the server takes, then waits for the rest of. */
+  /** A photo upload whose declared body the server takes, then waits for the rest of. */
   async function heldRequest() {
     const held = rawExchange(server.port, server.certificatePem, [
-      head(`content-length: ${MIB}\r\nexpect: 100-continue\r\n`),
+      uploadHead(`content-length: ${MIB}\r\nexpect: 100-continue\r\n`),
     ]);
     // "100 Continue" comes once the server has taken the request's declared length.
     await new Promise((resolve) => held.socket.once('data', resolve));
     held.socket.write(Buffer.alloc(1024, 0x20));
     return held;
   }
+  const quotaBody = '{"idActa":"4711","idCapitulo":2}';
 
-  it('are refused past their total with 503 and Retry-After, before any of them is read', async () => {
+  it('are refused past their total with 503 and Retry-After, before any of them is read; quota requests are not', async () => {
     const held = [await heldRequest(), await heldRequest()];
 
     for (const parts of [
-      [head('content-length: 32\r\n'), '{"idActa":"4711","idCapitulo":2}'],
-      [head('transfer-encoding: chunked\r\n'), '20\r\n{"idActa":"4711","idCapitulo":2}\r\n'],
+      [uploadHead('content-length: 32\r\n'), quotaBody],
+      [uploadHead('transfer-encoding: chunked\r\n'), `20\r\n${quotaBody}\r\n`],
     ]) {
       const answer = await exchange(...parts);
       expect(answer).toMatchObject({ status: 503, headers: { 'retry-after': '5' } });
@@ -141,27 +146,70 @@ describe('the bodies being read at once', () => {
         message: 'the server is reading too many bodies at once; try again later',
       });
     }
+    const quota = await post(quotaBody);
+    expect({ status: quota.status, answer: await quota.json() }).toEqual({
+      status: 200,
+      answer: { message: '0' },
+    });
 
     // A request that breaks off gives its bytes back.
     held[0].socket.destroy();
-    let status = 0;
-    for (const deadline = Date.now() + 2_000; status !== 200 && Date.now() < deadline; ) {
-      status = (await post('{"idActa":"4711","idCapitulo":2}')).status;
+    while (
+      (await exchange(uploadHead('content-length: 32\r\nconnection: close\r\n'), quotaBody))
+        .status === 503
+    ) {
+      // The server sees the connection go a moment after the client.
     }
-    expect(status).toBe(200);
     held[1].socket.destroy();
   });
 
   it('give their bytes back once answered', async () => {
     // Each body takes most of the total: the next fits only if the one before gave its bytes back.
-    const body = JSON.stringify({ idActa: 'x'.repeat(MIB - 40), idCapitulo: 2 });
+    const body = JSON.stringify({ idActa: '4711', idCapitulo: 2, nota: 'x'.repeat(MIB - 60) });
     for (let i = 0; i < 4; i += 1) {
       expect((await post(body)).status).toBe(200);
     }
   });
 });
 
-describe('a request whose head cannot be read', () => {
+describe('a body far too slow while others wait for its share', () => {
+  const windowMs = 300;
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'report-server-refusals-'));
+    server = await startReportServer({
+      dataDir,
+      sizeLimits: { bodyBytes: MIB, heldBytes: 1.5 * MIB, lingerBytes: MIB },
+      timeLimits: { ...DEFAULT_TIME_LIMITS, slowBodyWindowMs: windowMs },
+    });
+  });
+
+  it('is cut once watched for its window, and its share goes to the next; a quota request is answered meanwhile', async () => {
+    const slow = rawExchange(server.port, server.certificatePem, [
+      uploadHead(`content-length: ${MIB}\r\nexpect: 100-continue\r\n`),
+    ]);
+    await new Promise((resolve) => slow.socket.once('data', resolve));
+    slow.socket.write('{');
+    const upload = () =>
+      exchange(
+        uploadHead(`content-length: ${MIB}\r\nconnection: close\r\n`),
+        `{"a":"${'x'.repeat(MIB - 8)}"}`,
+      );
+
+    expect((await post('{"idActa":"4711","idCapitulo":2}')).status).toBe(200);
+    // Its window over, it has come far too slowly.
+    await new Promise((resolve) => setTimeout(resolve, windowMs));
+    const later = await upload();
+
+    expect(later.status).toBe(400);
+    expect(JSON.parse(later.body)).toEqual({ status: false, message: 'fileName must be a string' });
+    // After its "100 Continue".
+    expect((await slow.answer).body).toMatch(
+      /^HTTP\/1\.1 408 [^]*\r\n\r\n\{"status":false,"message":"the body comes far too slowly, while others wait"\}$/,
+    );
+  });
+});
+
+describe('a request whose head or body cannot be read', () => {
   startWith({ bodyBytes: MIB, heldBytes: 2 * MIB, lingerBytes: MIB });
 
   it.each([
@@ -170,6 +218,17 @@ describe('a request whose head cannot be read', () => {
     ['bytes that are not HTTP', '\u0000\u0001 no es HTTP\r\n\r\n', 400],
     ['a head past 16 KiB', head(`x-relleno: ${'a'.repeat(20_000)}\r\n`), 431],
     ['a head that stops halfway', 'GET / HTTP/1.1\r\nhost: x\r\n', 408],
+    [
+      'a transfer coding that is not chunked',
+      head('transfer-encoding: xchunked\r\n') + '0\r\n\r\n',
+      400,
+    ],
+    [
+      'a bare line feed after a chunk extension',
+      head('transfer-encoding: chunked\r\n') + '5;ext\nhello\r\n0\r\n\r\n',
+      400,
+    ],
+    ['a chunk size that is no number', head('transfer-encoding: chunked\r\n') + 'zz\r\n', 400],
   ])('is answered before the connection closes: %s', async (_what, bytes, status) => {
     const answer = await exchange(bytes);
     expect(answer).toMatchObject({
@@ -177,5 +236,34 @@ describe('a request whose head cannot be read', () => {
       headers: { 'content-type': 'application/json', connection: 'close' },
     });
     expect(JSON.parse(answer.body)).toEqual({ status: false, message: expect.any(String) });
+  });
+});
+
+describe('a handshake whose time limit passes while the server is too busy to read it', () => {
+  const limitMs = 200;
+  beforeEach(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'report-server-refusals-'));
+    server = await startReportServer({
+      dataDir,
+      timeLimits: { ...DEFAULT_TIME_LIMITS, headersMs: limitMs },
+    });
+  });
+
+  /** Blocks this process's one event loop, the server's too, for `ms`. */
+  const busy = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+  // The client keeps to the limit: its side of the handshake is on the server's side of the
+  // connection in time, but the server reads it only once the limit has passed.
+  it('does not cut a client whose handshake came in time', async () => {
+    const socket = connect({ host: '127.0.0.1', port: server.port, ca: server.certificatePem });
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    await once(socket, 'secureConnect');
+    const request =
+      head('content-length: 32\r\nconnection: close\r\n') + '{"idActa":"4711","idCapitulo":2}';
+    socket.write(request, () => busy(3 * limitMs));
+    await new Promise((resolve) => socket.once('close', resolve));
+
+    expect(received).toMatch(/^HTTP\/1\.1 200 OK\r\n[^]*\r\n\r\n\{"message":"0"\}$/);
   });
 });

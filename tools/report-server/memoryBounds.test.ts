@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -174,7 +174,12 @@ onLinux('the stand-in server on a disk that takes no more', () => {
           500,
           { status: false, message: 'the server failed' },
         ]);
-        expect(readdirSync(join(server.dataDir, 'actas', '4711', '2'))).toEqual([]);
+        // Neither the chapter nor the folder where the photo was being decoded holds a file.
+        const chapter = join(server.dataDir, 'actas', '4711', '2');
+        expect(existsSync(chapter) ? readdirSync(chapter) : []).toEqual([]);
+        expect(readdirSync(join(server.dataDir, 'actas'))).toEqual(
+          existsSync(chapter) ? ['4711'] : [],
+        );
         expect(await timedQuota(server)).toMatchObject({ status: 200, answer: { message: '0' } });
       }
     } finally {

@@ -119,7 +119,7 @@ describe('the stand-in report server', () => {
     }
     expect(filesUnder(root).every((path) => path.startsWith('data/'))).toBe(true);
     expect(existsSync(join(dataDir, '%2E.%2F..%2Ffuera', '1', '%2E.%2Fx.jpg'))).toBe(true);
-    expect(existsSync(join(dataDir, '%2E.', '1', '%2E.'))).toBe(true);
+    expect(existsSync(join(dataDir, '%2E%2E', '1', '%2E%2E'))).toBe(true);
     expect(existsSync(join(dataDir, '%', '1', 'vacia.jpg'))).toBe(true);
   });
 
@@ -184,9 +184,25 @@ describe('the stand-in report server', () => {
     expect(await upload(body)).toEqual({ status: 400, answer: { status: false, message } });
   });
 
+  it('refuses a report number past 200 characters once encoded in a quota request as in an upload', async () => {
+    // "ñ" is six characters once encoded: 33 of them make 198, 34 make 204.
+    const message = 'idActa must have 1 to 200 characters once encoded';
+    expect(await quota('ñ'.repeat(34), 1)).toEqual({
+      status: 400,
+      answer: { status: false, message },
+    });
+    expect(await upload(photo('a.jpg', 'ñ'.repeat(34), 1))).toEqual({
+      status: 400,
+      answer: { status: false, message },
+    });
+    expect(await quota('ñ'.repeat(33), 1)).toEqual({ status: 200, answer: { message: '0' } });
+  });
+
   it('reads brackets, quotes and backslashes inside strings as text', async () => {
-    for (const idActa of ['['.repeat(100), '\\"'.repeat(3) + '{'.repeat(100), '"\\'.repeat(70)]) {
-      expect(await quota(idActa, 1)).toEqual({ status: 200, answer: { message: '0' } });
+    for (const nota of ['['.repeat(100), '\\"'.repeat(3) + '{'.repeat(100), '"\\'.repeat(70)]) {
+      expect(
+        await post('apk_korvale/getImages.php', { idActa: '4711', idCapitulo: 1, nota }),
+      ).toEqual({ status: 200, answer: { message: '0' } });
     }
   });
 
@@ -199,6 +215,10 @@ describe('the stand-in report server', () => {
       ['aux .jpg', '%61ux%20.jpg'],
       ['CONIN$', '%43ONIN%24'],
       ['*.jpg', '%2A.jpg'],
+      // Windows drops a trailing dot or blank: "x." and "x" would be one file.
+      ['x.', 'x%2E'],
+      ['x ', 'x%20'],
+      ['foto.jpg...', 'foto.jpg..%2E'],
       // Only the device names themselves.
       ['CONSOLA.jpg', 'CONSOLA.jpg'],
       ['COM10', 'COM10'],
@@ -299,6 +319,36 @@ describe('what the stand-in keeps', () => {
       expect(readFileSync(join(dataDir, '4711', '2', `${mib}.jpg`)).equals(image)).toBe(true);
     }
   }, 30_000);
+
+  it('decodes a large photo to a file as it comes: kept once, refused when not Base64, no file left over', async () => {
+    const image = Buffer.alloc(2 ** 20, 0xd8);
+    const large = { ...photo('grande.jpg'), image: image.toString('base64') };
+    for (let i = 0; i < 2; i += 1) {
+      expect(await upload(large)).toMatchObject({ status: 200, answer: { status: true } });
+    }
+    expect(await upload({ ...large, image: Buffer.alloc(2 ** 20, 1).toString('base64') })).toEqual({
+      status: 409,
+      answer: {
+        status: false,
+        message: 'the chapter already holds another photo named "grande.jpg"',
+      },
+    });
+    const notBase64 = `${'A'.repeat(2 ** 20)}\n`;
+    expect(await upload({ ...photo('otra.jpg'), filePDF: notBase64 })).toEqual({
+      status: 400,
+      answer: {
+        status: false,
+        message: 'filePDF must be Base64 (RFC 4648, padded, no line breaks)',
+      },
+    });
+    expect(await upload({ ...photo('otra.jpg'), idActa: 'x'.repeat(2 ** 17) })).toEqual({
+      status: 400,
+      answer: { status: false, message: 'idActa must have 1 to 200 characters once encoded' },
+    });
+    expect(readFileSync(join(dataDir, '4711', '2', 'grande.jpg')).equals(image)).toBe(true);
+    expect(readdirSync(dataDir)).toEqual(['4711']);
+    expect(readdirSync(join(dataDir, '4711', '2'))).toHaveLength(3);
+  });
 
   it('never overwrites a photo: the same upload again is kept once, another photo is refused', async () => {
     const chapter = join(dataDir, '4711', '2');
@@ -468,11 +518,17 @@ describe('connections that hold the stand-in', () => {
     return new Promise((resolve, reject) => {
       const opened = Date.now();
       const socket = connect({ host: '127.0.0.1', port: limited.port, ca: limited.certificatePem });
+      const timer = setTimeout(
+        () => reject(new Error('the server kept the connection for 5 s')),
+        5_000,
+      );
       socket.on('secureConnect', () => write(socket));
-      socket.on('close', () => resolve(Date.now() - opened));
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(Date.now() - opened);
+      });
       socket.on('error', () => {});
       socket.resume();
-      setTimeout(() => reject(new Error('the server kept the connection for 5 s')), 5_000);
     });
   }
 

@@ -1,14 +1,16 @@
+import { isAscii, isUtf8 } from 'node:buffer';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { isBase64 } from './base64';
-import { ByteBudget } from './byteBudget';
+import { base64Bytes } from './base64';
+import { type BudgetShare, ByteBudget } from './byteBudget';
 import { makeCertificate, type ServerCertificate } from './certificate';
-import { closeLingering } from './lingeringClose';
+import { stopReadingRequests } from './lingeringClose';
 import { NestingDepth } from './nestingDepth';
 import { historyPage, portalPage } from './portalPages';
-import { NameTakenError, ReportStore, UnsafeNameError } from './reportStore';
+import { NameTakenError, ReportStore, type StoredImage, UnsafeNameError } from './reportStore';
+import { type SpilledString, spilledStringOf, SpillingReader } from './spilledStrings';
 import { webAppFile } from './webApp';
 
 /** Ways to answer the two endpoints wrongly, for tests and demonstrations. */
@@ -68,6 +70,11 @@ export interface ServerTimeLimits {
   keepAliveMs: number;
   /** After a refusal that closes the connection, how long the rest of the request is discarded. */
   lingerMs: number;
+  /**
+   * How long a body is watched before it may be found far too slow (SLOW_BODY_BYTES_PER_SECOND),
+   * and then cut if others wait for what it holds of the budget.
+   */
+  slowBodyWindowMs?: number;
 }
 
 /** How much a request may send, in bytes. */
@@ -90,7 +97,14 @@ export const DEFAULT_TIME_LIMITS: ServerTimeLimits = {
   idleMs: 2 * 60_000,
   keepAliveMs: 5_000,
   lingerMs: 2_000,
+  slowBodyWindowMs: 60_000,
 };
+
+/**
+ * Far slower than any phone sends a photo over a weak network (128 kbit/s is 16,000 bytes a
+ * second; stalls of ten seconds are normal in the field, so the rate is taken over a long window).
+ */
+export const SLOW_BODY_BYTES_PER_SECOND = 1_000;
 
 /**
  * Room for a 16 MiB photo (about 22 MB as Base64) with its derived images, and more; four such
@@ -116,6 +130,13 @@ export interface ReportServer {
 }
 
 const QUOTA_PATH = '/apk_korvale/getImages.php';
+/**
+ * A quota request's body is a few dozen bytes (a report number of at most 200 characters once
+ * encoded, and a chapter): up to this length, it is held under a budget of its own, which photos
+ * never hold.
+ */
+const QUOTA_BODY_BYTES = 4096;
+const QUOTA_HELD_BYTES = 1024 * QUOTA_BODY_BYTES;
 const UPLOAD_PATH = '/apk_korvale/uploadFile.php';
 export const MAX_BODY_BYTES = DEFAULT_SIZE_LIMITS.bodyBytes;
 /** The protocol's bodies are flat objects; this leaves room and keeps JSON.parse cheap. */
@@ -144,6 +165,13 @@ interface Answer {
   headers?: Record<string, string>;
 }
 
+/** What a request's body holds of the budget; `cut` refuses the request, set while it is read. */
+interface BodyShare {
+  share: BudgetShare;
+  take: (bytes: number) => boolean;
+  cut: () => void;
+}
+
 class RefusedRequest extends Error {
   constructor(
     readonly status: number,
@@ -165,16 +193,24 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
   const keepRequests = options.keepRequests ?? 0;
   const limits = options.timeLimits ?? DEFAULT_TIME_LIMITS;
   const sizes = options.sizeLimits ?? DEFAULT_SIZE_LIMITS;
-  const budget = new ByteBudget(sizes.heldBytes);
+  const slowBody = {
+    windowMs: limits.slowBodyWindowMs ?? DEFAULT_TIME_LIMITS.slowBodyWindowMs!,
+    bytesPerSecond: SLOW_BODY_BYTES_PER_SECOND,
+  };
+  const budget = new ByteBudget(sizes.heldBytes, slowBody);
+  const quotaBudget = new ByteBudget(QUOTA_HELD_BYTES, slowBody);
   const lingering = { bytes: sizes.lingerBytes, ms: limits.lingerMs };
-  // Connections with a request being answered; connections closing after a refusal.
-  const answering = new WeakSet<Socket>();
+  // Connections whose TLS handshake is done, each with the number of requests begun on it;
+  // connections with a request being read or answered, and its response; connections closing
+  // after a refusal.
+  const requestsBegun = new WeakMap<Socket, number>();
+  const answering = new WeakMap<Socket, ServerResponse>();
   const closing = new WeakSet<Socket>();
   const closeAfterAnswer = (socket: Socket) => {
-    closing.add(socket);
-    // Node closes a connection whose answer says `connection: close` with destroySoon, which
-    // destroys it as soon as the answer is written; this one lingers instead.
-    socket.destroySoon = () => closeLingering(socket, lingering);
+    if (!closing.has(socket)) {
+      closing.add(socket);
+      stopReadingRequests(socket, lingering);
+    }
   };
   const server = createServer({
     cert: certificate.cert,
@@ -201,18 +237,39 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
       }),
   };
 
+  server.on('secureConnection', (socket: Socket) => requestsBegun.set(socket, 0));
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const started = Date.now();
-    answering.add(request.socket);
-    response.once('finish', () => answering.delete(request.socket));
-    let held = 0;
-    const take = (bytes: number) => {
-      const taken = budget.take(bytes);
-      held += taken ? bytes : 0;
-      return taken;
+    const socket = request.socket;
+    requestsBegun.set(socket, (requestsBegun.get(socket) ?? 0) + 1);
+    if (closing.has(socket)) {
+      // Pipelined behind a refusal that closes the connection: not run, and its body discarded.
+      request.resume();
+      log(`${request.method} ${request.url} -> not read: the connection closes after a refusal`);
+      return;
+    }
+    answering.set(socket, response);
+    response.once('finish', () => answering.delete(socket));
+    // What the body holds goes back when the request ends, however it ends: the response closes
+    // once answered; the request closes when the connection goes with it still unanswered (queued
+    // behind another answer, the client gone), and then its response never closes.
+    const declared = Number(request.headers['content-length'] ?? 0);
+    const smallQuota = request.url === QUOTA_PATH && declared > 0 && declared <= QUOTA_BODY_BYTES;
+    const bodyBudget = smallQuota ? quotaBudget : budget;
+    const body: BodyShare = {
+      share: bodyBudget.open(() => body.cut()),
+      take: (bytes) => bodyBudget.take(body.share, bytes),
+      cut: () => {},
     };
-    response.once('close', () => budget.give(held));
-    readBody(request, sizes, take)
+    const giveBack = () => bodyBudget.close(body.share);
+    request.once('close', giveBack);
+    response.once('close', giveBack);
+    // A photo's Base64 is decoded to a file as it comes, not held (unless requests are kept whole).
+    const spilling =
+      request.url === UPLOAD_PATH && keepRequests === 0
+        ? new SpillingReader(options.dataDir)
+        : undefined;
+    readBody(request, sizes, body, () => closeAfterAnswer(socket), spilling)
       .then((body) => {
         if (keepRequests > 0) {
           requests.push({
@@ -223,14 +280,15 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
           });
           requests.splice(0, requests.length - keepRequests);
         }
-        return answer(request, body, handle.misbehave, response);
+        return answer(request, body, handle.misbehave, response, spilling?.spilled ?? []);
       })
       .catch((error: unknown) =>
         error instanceof RefusedRequest ? refusal(error) : failure(error),
       )
       .then((result) => {
+        spilling?.discard();
         if (result?.closeConnection === true) {
-          closeAfterAnswer(request.socket);
+          closeAfterAnswer(socket);
         }
         if (result !== undefined) {
           send(response, result);
@@ -239,24 +297,47 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
           `${request.method} ${request.url} -> ${result?.status ?? 'cut'} ${result?.note ?? ''} (${Date.now() - started} ms)`,
         );
       })
-      .catch(() => response.destroy());
+      .catch(() => {
+        spilling?.discard();
+        response.destroy();
+      });
   });
-  // A broken TLS handshake or socket must not stop the server.
-  server.on('tlsClientError', (error) => log(`TLS: ${error.message}`));
-  // A request that cannot be read is answered, unless an answer is under way or sent already.
+  // A request that cannot be read is answered, its head or its body (a bad chunk, say), unless an
+  // answer is under way or sent already.
+  // The https server hands a failed TLS handshake here too, on a connection that does not speak
+  // HTTP yet: such a connection gets no answer.
   server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
     log(`client error: ${error.message}`);
+    const begun = requestsBegun.get(socket);
     if (closing.has(socket)) {
       return;
     }
-    if (answering.has(socket) || !socket.writable || error.code === 'ECONNRESET') {
+    // The handshake's time limit is checked before the bytes that came meanwhile are read, when
+    // the server was busy as it passed (I/O is read after timers in each turn of the event loop):
+    // so what has come is read first, then judged.
+    if (error.code === 'ERR_TLS_HANDSHAKE_TIMEOUT') {
+      setImmediate(() => {
+        if (!requestsBegun.has(socket)) {
+          socket.destroy();
+        }
+      });
+      return;
+    }
+    answerUnreadable(error, socket, begun !== undefined);
+  });
+  function answerUnreadable(error: NodeJS.ErrnoException, socket: Socket, speaksHttp: boolean) {
+    if (closing.has(socket)) {
+      return;
+    }
+    const answerBegun = answering.get(socket)?.headersSent === true;
+    if (!speaksHttp || answerBegun || !socket.writable || error.code === 'ECONNRESET') {
       socket.destroy();
       return;
     }
+    closeAfterAnswer(socket);
     socket.write(headAnswer(error.code));
-    closing.add(socket);
-    closeLingering(socket, lingering);
-  });
+    socket.destroySoon();
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -275,6 +356,7 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
     body: Buffer,
     misbehave: Misbehaviour | undefined,
     response: ServerResponse,
+    spilled: readonly SpilledString[],
   ): Answer | undefined {
     const path = request.url ?? '';
     if (request.method === 'GET' && (path === '/' || path === '/historial')) {
@@ -301,7 +383,7 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
       return misbehaviour(misbehave, response);
     }
     const members = readBodyObject(body);
-    const result = path === QUOTA_PATH ? quota(members) : upload(members);
+    const result = path === QUOTA_PATH ? quota(members) : upload(members, spilled);
     return misbehave === 'error-500' ? { ...result, status: 500, note: 'error-500' } : result;
   }
 
@@ -312,13 +394,22 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
     return json(200, { message: String(count) }, `acta ${idActa} capitulo ${idCapitulo}: ${count}`);
   }
 
-  function upload(members: Record<string, unknown>): Answer {
+  function upload(members: Record<string, unknown>, spilled: readonly SpilledString[]): Answer {
     const fileName = stringMember(members, 'fileName');
     const [image, fileResize, filePDF] = (['image', 'fileResize', 'filePDF'] as const).map((key) =>
-      base64Member(members, key),
+      base64Member(members, key, spilled),
     );
     const idActa = stringMember(members, 'idActa');
     const idCapitulo = integerMember(members, 'idCapitulo');
+    // A name that long was not held: no store takes it.
+    for (const [key, value] of [
+      ['fileName', fileName],
+      ['idActa', idActa],
+    ] as const) {
+      if (spilledStringOf(value, spilled) !== null) {
+        throw new UnsafeNameError(`${key} must have 1 to 200 characters once encoded`);
+      }
+    }
     const files = store.store({ idActa, idCapitulo, fileName, image, fileResize, filePDF });
     return json(200, { status: true, files }, `acta ${idActa} capitulo ${idCapitulo}: ${fileName}`);
   }
@@ -330,20 +421,26 @@ export async function startReportServer(options: ReportServerOptions): Promise<R
  * The request's body, or a refusal as soon as it cannot be taken: 413 once its declared length or
  * the bytes read pass the body limit, 503 once the bytes of all the bodies being read would pass
  * their total (`take` answers false; a declared length is taken whole before any byte is read),
- * 400 once it nests deeper than MAX_NESTING_DEPTH. A refusal is answered before the rest of the
- * body has come; what still comes is discarded, and the connection closes.
+ * 400 once it nests deeper than MAX_NESTING_DEPTH, 408 when the budget cuts it for coming far
+ * too slowly while others wait for its share (`budget.cut`). A refusal is answered before the
+ * rest of the body has come, and closes the connection: `closeConnection` is called at once,
+ * before anything more of the connection is parsed.
  */
 function readBody(
   request: IncomingMessage,
   limits: ServerSizeLimits,
-  take: (bytes: number) => boolean,
+  budget: BodyShare,
+  closeConnection: () => void,
+  spilling?: SpillingReader,
 ): Promise<Buffer> {
+  const take = budget.take;
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     const refuse = (status: number, message: string, headers?: Record<string, string>) => {
       chunks.length = 0;
       request.removeAllListeners('data');
       request.resume();
+      closeConnection();
       reject(new RefusedRequest(status, message, true, headers));
     };
     const tooLarge = () => refuse(413, `the body is larger than ${limits.bodyBytes} bytes`);
@@ -351,6 +448,7 @@ function readBody(
       refuse(503, 'the server is reading too many bodies at once; try again later', {
         'retry-after': String(RETRY_AFTER_SECONDS),
       });
+    budget.cut = () => refuse(408, 'the body comes far too slowly, while others wait');
     const declared = Number(request.headers['content-length'] ?? 0);
     if (declared > limits.bodyBytes) {
       tooLarge();
@@ -362,30 +460,51 @@ function readBody(
     }
     // A body of declared length is read into one buffer of that length, not joined from chunks
     // at the end: half the memory while many large uploads arrive at once.
-    const whole = declared > 0 ? Buffer.allocUnsafe(declared) : undefined;
+    const whole = declared > 0 && !spilling ? Buffer.allocUnsafe(declared) : undefined;
     const nesting = new NestingDepth(MAX_NESTING_DEPTH);
     let size = 0;
     request.on('data', (chunk: Buffer) => {
-      if (size + chunk.length > limits.bodyBytes || (whole && size + chunk.length > whole.length)) {
+      if (
+        size + chunk.length > limits.bodyBytes ||
+        (declared > 0 && size + chunk.length > declared)
+      ) {
         tooLarge();
         return;
       }
-      if (!whole && !take(chunk.length)) {
+      // A body without a declared length takes its share as it comes.
+      if (declared === 0 && !take(chunk.length)) {
         busy();
         return;
       }
+      budget.share.received += chunk.length;
       if (!nesting.feed(chunk)) {
         refuse(400, `the body nests deeper than ${MAX_NESTING_DEPTH} levels`);
         return;
       }
-      if (whole) {
+      if (spilling) {
+        try {
+          spilling.feed(chunk);
+        } catch (error) {
+          // A file of the body could not be written (a full disk, say): the request fails.
+          request.removeAllListeners('data');
+          request.resume();
+          reject(error);
+          return;
+        }
+      } else if (whole) {
         chunk.copy(whole, size);
       } else {
         chunks.push(chunk);
       }
       size += chunk.length;
     });
-    request.on('end', () => resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks, size)));
+    request.on('end', () => {
+      if (spilling) {
+        resolve(spilling.finish());
+      } else {
+        resolve(whole ? whole.subarray(0, size) : Buffer.concat(chunks, size));
+      }
+    });
     request.on('error', reject);
   });
 }
@@ -393,7 +512,15 @@ function readBody(
 function readBodyObject(body: Buffer): Record<string, unknown> {
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
+    // A body in ASCII (Base64 is) is read as one byte a character, natively; any other is checked
+    // for UTF-8 first. Either way the text is held once, in its smallest form.
+    const ascii = isAscii(body);
+    if (!ascii && !isUtf8(body)) {
+      throw new Error('not UTF-8');
+    }
+    const text = ascii ? body.toString('latin1') : body.toString('utf8');
+    // As a UTF-8 decoder reads it: a byte order mark at the start is no part of the text.
+    value = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   } catch {
     throw new RefusedRequest(400, 'the body is not JSON in UTF-8');
   }
@@ -419,12 +546,24 @@ function integerMember(members: Record<string, unknown>, key: string): number {
   return value;
 }
 
-function base64Member(members: Record<string, unknown>, key: string): Buffer {
+function base64Member(
+  members: Record<string, unknown>,
+  key: string,
+  spilled: readonly SpilledString[],
+): StoredImage {
   const value = stringMember(members, key);
-  if (value === '' || !isBase64(value)) {
+  const spill = spilledStringOf(value, spilled);
+  if (spill !== null) {
+    if (!spill.base64) {
+      throw new RefusedRequest(400, `${key} must be Base64 (RFC 4648, padded, no line breaks)`);
+    }
+    return { path: spill.path };
+  }
+  const bytes = value === '' ? null : base64Bytes(value);
+  if (bytes === null) {
     throw new RefusedRequest(400, `${key} must be Base64 (RFC 4648, padded, no line breaks)`);
   }
-  return Buffer.from(value, 'base64');
+  return bytes;
 }
 
 function json(status: number, value: unknown, note: string): Answer {

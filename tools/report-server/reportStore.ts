@@ -1,5 +1,6 @@
 import {
   closeSync,
+  linkSync,
   mkdirSync,
   openSync,
   readdirSync,
@@ -9,14 +10,17 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
+/** An image's bytes, or the file that holds them (on the store's file system), decoded already. */
+export type StoredImage = Buffer | { path: string };
+
 /** What the store keeps of one upload: the photo and its two derived images. */
 export interface StoredUpload {
   idActa: string;
   idCapitulo: number;
   fileName: string;
-  image: Buffer;
-  fileResize: Buffer;
-  filePDF: Buffer;
+  image: StoredImage;
+  fileResize: StoredImage;
+  filePDF: StoredImage;
 }
 
 const DERIVED_SUFFIXES = { fileResize: '.fileResize-100x120.jpg', filePDF: '.filePDF-360x300.jpg' };
@@ -36,9 +40,11 @@ export class ReportStore {
 
   /** The number of photos kept for the report's chapter. */
   count(idActa: string, idCapitulo: number): number {
+    // A report number the store cannot take is refused here as in an upload, not counted as empty.
+    const dir = this.chapterDir(idActa, idCapitulo);
     let names: string[];
     try {
-      names = readdirSync(this.chapterDir(idActa, idCapitulo));
+      names = readdirSync(dir);
     } catch {
       return 0;
     }
@@ -59,7 +65,7 @@ export class ReportStore {
     const photoName = pathPart(upload.fileName, 'fileName');
     const dir = this.chapterDir(upload.idActa, upload.idCapitulo);
     mkdirSync(dir, { recursive: true });
-    const files: [string, Buffer][] = [
+    const files: [string, StoredImage][] = [
       [photoName, upload.image],
       [photoName + DERIVED_SUFFIXES.fileResize, upload.fileResize],
       [photoName + DERIVED_SUFFIXES.filePDF, upload.filePDF],
@@ -68,6 +74,12 @@ export class ReportStore {
     const opened: string[] = [];
     try {
       for (const [name, bytes] of files) {
+        if (!Buffer.isBuffer(bytes)) {
+          // A second name for the file: taken already, it fails as opening with 'wx' does.
+          linkSync(bytes.path, join(dir, name));
+          opened.push(name);
+          continue;
+        }
         const fd = openSync(join(dir, name), 'wx');
         opened.push(name);
         try {
@@ -106,9 +118,9 @@ function writeAll(fd: number, bytes: Buffer): void {
   }
 }
 
-function sameBytes(path: string, bytes: Buffer): boolean {
+function sameBytes(path: string, bytes: StoredImage): boolean {
   try {
-    return readFileSync(path).equals(bytes);
+    return readFileSync(path).equals(Buffer.isBuffer(bytes) ? bytes : readFileSync(bytes.path));
   } catch {
     return false;
   }
@@ -125,14 +137,17 @@ const WINDOWS_DEVICE = /^(CON|PRN|AUX|NUL|CONIN\$|CONOUT\$|COM[0-9¹²³]|LPT[0-
 
 /**
  * `text` as one file name that stays inside its folder on any file system: percent-encoded, with
- * a leading dot (so that "." and ".." cannot be formed) and "*" (which Windows refuses) encoded
- * too, and the first letter of a Windows device name ("CON" as "%43ON"). Refused when empty, too
+ * a leading dot (so that "." and ".." cannot be formed), a trailing one (which Windows drops: "x."
+ * and "x" are one file there; a trailing blank is encoded already) and "*" (which Windows refuses)
+ * encoded too, and the first letter of a Windows device name ("CON" as "%43ON"). Refused when empty, too
  * long or not well-formed Unicode.
  */
 export function pathPart(text: string, what: string): string {
   let encoded: string;
   try {
-    encoded = encodeURIComponent(text).replace(/^\./, '%2E').replaceAll('*', '%2A');
+    encoded = encodeURIComponent(text)
+      .replace(/^\.|\.$/g, '%2E')
+      .replaceAll('*', '%2A');
   } catch {
     throw new UnsafeNameError(`${what} is not well-formed Unicode`);
   }

@@ -82,6 +82,7 @@ export const mapGet = Map.prototype.get;
 export const mapSet = Map.prototype.set;
 export const mapHas = Map.prototype.has;
 export const mapDelete = Map.prototype.delete;
+export const mapForEach = Map.prototype.forEach;
 export const weakSetHas = WeakSet.prototype.has;
 export const weakSetAdd = WeakSet.prototype.add;
 export const weakMapGet = WeakMap.prototype.get;
@@ -90,8 +91,8 @@ export const weakMapHas = WeakMap.prototype.has;
 
 export const addEventListener = EventTarget.prototype.addEventListener;
 export const setTimeoutOf = window.setTimeout;
-export const setIntervalOf = window.setInterval;
-export const clearIntervalOf = window.clearInterval;
+export const clearTimeoutOf = window.clearTimeout;
+export const dateNow = Date.now;
 export const performanceNow = Performance.prototype.now;
 
 // isTrusted is an attribute of each event itself (unforgeable), with one getter for them all.

@@ -1,16 +1,22 @@
 // Same-origin frames of the page write to the same console listener: each document of each frame
-// is handed to `install` as early as it can be reached (at once, then every few milliseconds while
-// a new document is on its way, and at each load). Frames of another origin cannot be reached.
+// is handed to `install` as early as it can be reached (at once, then while a new document is on
+// its way, and at each load). Frames of another origin cannot be reached, and are not looked at
+// again until they load: reading one raises a security error, which costs the page far more than
+// a look at a document of its own (a page with dozens of maps, ads or embedded documents).
 import {
   addEventListener,
-  clearIntervalOf,
+  clearTimeoutOf,
+  dateNow,
   defineProperty,
   descriptorOf,
   getPrototypeOf,
   invoke,
+  mapDelete,
+  mapForEach,
+  mapSet,
   ownDescriptor,
   regExpTest,
-  setIntervalOf,
+  setTimeoutOf,
   weakMapGet,
   weakMapHas,
   weakMapSet,
@@ -18,12 +24,25 @@ import {
   weakSetHas,
 } from './intrinsics';
 
-const POLL_MS = 5;
-const POLLS = 2000;
+/** How often a frame whose next document is on its way is looked at: at first, and at the most. */
+const FIRST_LOOK_MS = 5;
+const LONGEST_LOOK_MS = 250;
+/** For how long it is looked at every FIRST_LOOK_MS, before the looks grow further apart. */
+const EARLY_MS = 2_000;
+/** When it is given up: its next load finds the document. */
+const GIVE_UP_MS = 10_000;
 const FRAME_TAGS = /^I?FRAME$/;
 const FRAME_CLASSES = ['HTMLIFrameElement', 'HTMLFrameElement'] as const;
 
 type ContentWindowGetter = (this: Element) => Window | null;
+
+/** A frame whose next document is on its way: what it held, and when it is looked at next. */
+interface AwaitedDocument {
+  oldDocument: Document | null;
+  started: number;
+  delay: number;
+  due: number;
+}
 
 /** Watches the frames of `top` and of theirs, handing each document's window to `install`. */
 export function watchSameOriginFrames(top: Window, install: (frameWindow: Window) => void): void {
@@ -32,8 +51,7 @@ export function watchSameOriginFrames(top: Window, install: (frameWindow: Window
 
   const seen = (thing: object) => invoke(weakSetHas, hooked, thing) === true;
   const see = (thing: object) => invoke(weakSetAdd, hooked, thing);
-  const every = (tick: () => void) => invoke(setIntervalOf, top, tick, POLL_MS) as number;
-  const stop = (timer: number) => invoke(clearIntervalOf, top, timer);
+  const now = () => dateNow() as number;
 
   function hookFrameDocument(frameWindow: Window): boolean {
     let frameDocument: Document | null;
@@ -54,20 +72,67 @@ export function watchSameOriginFrames(top: Window, install: (frameWindow: Window
     return true;
   }
 
+  /** Frames whose next document is on its way, all looked at by one timer. */
+  const awaited = new Map<Window, AwaitedDocument>();
+  let timer: number | null = null;
+  let timerDue = Infinity;
+
   function awaitDocument(frameWindow: Window, oldDocument: Document | null): void {
-    let tries = 0;
-    const timer = every(() => {
-      tries += 1;
+    const started = now();
+    invoke(mapSet, awaited, frameWindow, {
+      oldDocument,
+      started,
+      delay: FIRST_LOOK_MS,
+      due: started + FIRST_LOOK_MS,
+    });
+    schedule();
+  }
+
+  /** Sets the one timer for the first frame due, unless it is set for then or sooner. */
+  function schedule(): void {
+    let soonest = Infinity;
+    invoke(mapForEach, awaited, (frame: AwaitedDocument) => {
+      soonest = frame.due < soonest ? frame.due : soonest;
+    });
+    if (soonest === Infinity || soonest >= timerDue) {
+      return;
+    }
+    if (timer !== null) {
+      invoke(clearTimeoutOf, top, timer);
+    }
+    timerDue = soonest;
+    const wait = soonest - now();
+    timer = invoke(setTimeoutOf, top, look, wait > 0 ? wait : 0) as number;
+  }
+
+  function look(): void {
+    timer = null;
+    timerDue = Infinity;
+    const time = now();
+    invoke(mapForEach, awaited, (frame: AwaitedDocument, frameWindow: Window) => {
+      if (frame.due > time) {
+        return;
+      }
       let current: Document | null;
       try {
         current = frameWindow.document;
       } catch {
-        current = null; // another origin
+        // Another origin now: it is not looked at again before it loads.
+        invoke(mapDelete, awaited, frameWindow);
+        return;
       }
-      if ((current && current !== oldDocument && hookFrameDocument(frameWindow)) || tries > POLLS) {
-        stop(timer);
+      const hookedNow =
+        current !== null && current !== frame.oldDocument && hookFrameDocument(frameWindow);
+      if (hookedNow || time - frame.started >= GIVE_UP_MS) {
+        invoke(mapDelete, awaited, frameWindow);
+        return;
       }
+      if (time - frame.started >= EARLY_MS) {
+        frame.delay = frame.delay * 2 < LONGEST_LOOK_MS ? frame.delay * 2 : LONGEST_LOOK_MS;
+      }
+      frame.due = time + frame.delay;
     });
+    schedule();
   }
 
   function frameWindowOf(element: Element): Window | null {
