@@ -16,8 +16,8 @@ export { settle };
 
 // The whole app as the phone runs it, for the tests of the app root and of the camera screen: the
 // upload screens' services are fakes the test answers, the camera is the platform's adapter over
-// expo-camera's stand-in, and each web view gets the next of a few known secrets. The test file
-// replaces the two native modules (react-native-webview's and expo-camera) with jest.mock.
+// expo-camera's stand-in, and each web view gets the next of a few known secrets (the two native
+// modules stand in for every test: jest/setup-app.ts).
 
 export const SERVER = 'https://portal.test:8443/';
 export const PORTAL_ORIGIN = 'https://portal.test:8443';

@@ -27,3 +27,16 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The native sides of the web view and of the camera cannot run here: react-native-webview's native
+// module and expo-camera (its view and its permission) are stood in for at the library boundary,
+// for every test, so that our adapters over them run as on the phone. A test drives them through
+// src/portal/testing/nativeWebView.ts and src/platform/testing/fakeExpoCamera.tsx.
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () => jest.requireActual('../src/portal/testing/nativeWebView').nativeWebViewModule,
+);
+jest.mock(
+  'expo-camera',
+  () => jest.requireActual('../src/platform/testing/fakeExpoCamera').expoCameraModule,
+);

@@ -21,15 +21,6 @@ import {
 // The camera screen in the app's stack, above an upload screen: expo-camera's view and permission
 // stand in for the library (the adapter over them runs as on the phone), the rest is the app's own.
 
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../portal/testing/nativeWebView').nativeWebViewModule,
-);
-jest.mock(
-  'expo-camera',
-  () => jest.requireActual('../platform/testing/fakeExpoCamera').expoCameraModule,
-);
-
 const PHOTO = 'file:///data/user/0/com.toval.fotosactas/cache/Camera/3f2a.jpg';
 
 afterEach(() => jest.restoreAllMocks());

@@ -22,15 +22,6 @@ import { RETAKE_TEXT } from './CameraScreen';
 // What the camera screen takes, and when its camera runs: expo-camera's view stands in for the
 // library (the platform's adapter over it runs as on the phone), in the app's own stack.
 
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../portal/testing/nativeWebView').nativeWebViewModule,
-);
-jest.mock(
-  'expo-camera',
-  () => jest.requireActual('../platform/testing/fakeExpoCamera').expoCameraModule,
-);
-
 const PHOTO = 'file:///data/user/0/com.toval.fotosactas/cache/Camera/3f2a.jpg';
 
 /** The app's AppState, moved by the test: the screen follows what it is told of the app. */

@@ -16,15 +16,6 @@ import { nextPicture, startCamera } from '../platform/testing/fakeExpoCamera';
 import { consoleScript } from '../portal/consoleScript';
 import { nativeWebView, spyOnGoBack, webViewEvents } from '../portal/testing/nativeWebView';
 
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../portal/testing/nativeWebView').nativeWebViewModule,
-);
-jest.mock(
-  'expo-camera',
-  () => jest.requireActual('../platform/testing/fakeExpoCamera').expoCameraModule,
-);
-
 const SECRETS = webViewSecrets.all;
 const currentSecret = () => webViewSecrets.current();
 const renderApp = (fakes = fakeUploadServices()) => render(fakes).log;

@@ -9,15 +9,6 @@ import { postConsoleMessage, renderApp, settle } from '../../jest/renderApp';
 // stand-in, whose native "appeared" event (the end of the screen's transition) the test fires, and
 // React Native's AccessibilityInfo as the preset mocks it.
 
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../portal/testing/nativeWebView').nativeWebViewModule,
-);
-jest.mock(
-  'expo-camera',
-  () => jest.requireActual('../platform/testing/fakeExpoCamera').expoCameraModule,
-);
-
 /** A node of the rendered tree, as the testing library hands it out. */
 type ReactTestInstance = ReturnType<typeof screen.UNSAFE_getByType>;
 

@@ -20,15 +20,6 @@ import { fakeCamera } from '../platform/testing/fakeExpoCamera';
 // React Native's Keyboard hears it from Android; each screen is then laid out with Yoga at the
 // window's size.
 
-jest.mock(
-  'react-native-webview/lib/NativeRNCWebViewModule',
-  () => jest.requireActual('../portal/testing/nativeWebView').nativeWebViewModule,
-);
-jest.mock(
-  'expo-camera',
-  () => jest.requireActual('../platform/testing/fakeExpoCamera').expoCameraModule,
-);
-
 interface Window {
   name: string;
   width: number;

@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { Component } from 'react';
 import { View } from 'react-native';
 
-// expo-camera's native side cannot run in tests: the test file's jest.mock('expo-camera') gives
+// expo-camera's native side cannot run in tests: jest/setup-app.ts's jest.mock('expo-camera') gives
 // `expoCameraModule`, whose CameraView stands in for the library's view (a host element, its
 // pictures written when the test says so) and whose permission request the test answers. Our
 // adapter (platform/rearCamera.tsx) runs as in the app.

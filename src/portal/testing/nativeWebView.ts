@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-// Only react-native-webview's native side is missing in tests: its module is replaced (the test
-// file's jest.mock gives `nativeWebViewModule`), its native view is a host element whose events
+// Only react-native-webview's native side is missing in tests: its module is replaced (jest.mock in
+// jest/setup-app.ts gives `nativeWebViewModule`), its native view is a host element whose events
 // a test fires here, and its commands are observed. The library's own JavaScript runs as in the app.
 
 export const nativeWebViewModule = {
