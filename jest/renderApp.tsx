@@ -1,4 +1,4 @@
-import { act, render, type RenderOptions, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, type RenderOptions, screen } from '@testing-library/react-native';
 // DeviceEventEmitter is RCTDeviceEventEmitter, which Android's back key reaches.
 import { DeviceEventEmitter } from 'react-native';
 
@@ -79,3 +79,19 @@ export const uploadScreens = (): string[] =>
 /** The failures of the screens' chains written to the debug log, told on screen or not. */
 export const loggedFailures = (log: string[]): string[] =>
   log.filter((line) => /^(Unhandled exception|Failure told on screen): /.test(line));
+
+/**
+ * The app with one upload screen for report 4711, its last chapter picked (room for its one photo),
+ * and "Capturar imagen" pressed: the camera screen opens above it.
+ */
+export async function openCameraScreen(options?: RenderOptions) {
+  const app = renderApp(fakeUploadServices(), options);
+  postConsoleMessage('log', 'fotos,4711');
+  fireEvent(screen.getByLabelText('Seleccione capítulo'), 'select', {
+    nativeEvent: { position: 5 },
+  });
+  (await app.fakes.quota.next()).resolve(new Map([['message', '0']]));
+  fireEvent.press(await screen.findByRole('button', { name: 'Capturar imagen' }));
+  await act(settle);
+  return app;
+}

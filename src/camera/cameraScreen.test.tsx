@@ -3,9 +3,9 @@ import { Linking } from 'react-native';
 
 import {
   loggedFailures as failures,
+  openCameraScreen,
   postConsoleMessage,
   pressBack,
-  renderApp,
   settle,
   uploadScreens as reportsOnStack,
 } from '../../jest/renderApp';
@@ -25,18 +25,8 @@ const PHOTO = 'file:///data/user/0/com.toval.fotosactas/cache/Camera/3f2a.jpg';
 
 afterEach(() => jest.restoreAllMocks());
 
-/** The app with one upload screen for report 4711, its last chapter picked, "Capturar imagen" pressed. */
-async function openCamera() {
-  const { fakes } = renderApp();
-  postConsoleMessage('log', 'fotos,4711');
-  fireEvent(screen.getByLabelText('Seleccione capítulo'), 'select', {
-    nativeEvent: { position: 5 },
-  });
-  (await fakes.quota.next()).resolve(new Map([['message', '0']]));
-  fireEvent.press(await screen.findByRole('button', { name: 'Capturar imagen' }));
-  await act(settle);
-  return fakes;
-}
+/** The camera screen above an upload screen; yields the upload screens' fakes. */
+const openCamera = async () => (await openCameraScreen()).fakes;
 
 const cameraShown = () => screen.queryByLabelText('Tomar foto') !== null;
 const uploadScreens = () => reportsOnStack().length;

@@ -3,9 +3,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import {
   loggedFailures as failures,
+  openCameraScreen,
   postConsoleMessage,
   pressBack,
-  renderApp,
   settle,
   uploadScreens,
 } from '../../jest/renderApp';
@@ -44,18 +44,7 @@ async function appGoes(state: AppStateStatus) {
   });
 }
 
-/** The app with an upload screen for report 4711 on its last chapter, "Capturar imagen" pressed. */
-async function openCamera() {
-  const app = renderApp();
-  postConsoleMessage('log', 'fotos,4711');
-  fireEvent(screen.getByLabelText('Seleccione capítulo'), 'select', {
-    nativeEvent: { position: 5 },
-  });
-  (await app.fakes.quota.next()).resolve(new Map([['message', '0']]));
-  fireEvent.press(await screen.findByRole('button', { name: 'Capturar imagen' }));
-  await act(settle);
-  return app;
-}
+const openCamera = () => openCameraScreen();
 
 const shutter = () => screen.getByRole('button', { name: 'Tomar foto' });
 const previewMounted = () =>

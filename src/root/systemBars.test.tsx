@@ -11,7 +11,7 @@ import {
   type Placed,
   placedById,
 } from '../../jest/hostLayout';
-import { postConsoleMessage, renderApp, settle } from '../../jest/renderApp';
+import { openCameraScreen, postConsoleMessage, renderApp, settle } from '../../jest/renderApp';
 import { fakeCamera } from '../platform/testing/fakeExpoCamera';
 
 // The app drawn edge to edge, as Android 15 and later draw it: the system bars and a display
@@ -52,7 +52,8 @@ const windows: Window[] = [
 /** The Android title bar's height below the status bar, which the title bar pads itself by. */
 const TITLE_BAR = 56;
 
-function renderIn(window: Window) {
+/** The app's screens inside the window's insets. */
+function inWindow(window: Window) {
   const wrapper = ({ children }: { children: ReactNode }) => (
     <SafeAreaProvider
       initialMetrics={{
@@ -63,8 +64,10 @@ function renderIn(window: Window) {
       {children}
     </SafeAreaProvider>
   );
-  return renderApp(undefined, { wrapper });
+  return { wrapper };
 }
+
+const renderIn = (window: Window) => renderApp(undefined, inWindow(window));
 
 /** The root host element of each screen on the stack, from the bottom up. */
 function screenRoots(tree: HostElement = screen.toJSON() as HostElement): HostElement[] {
@@ -175,14 +178,7 @@ describe.each(windows)('$name', (window) => {
     'every control of the camera screen lies inside the insets, its preview under the bars (permission $permission)',
     async ({ permission, buttons }) => {
       fakeCamera.granted = permission === 'granted';
-      const { fakes } = renderIn(window);
-      postConsoleMessage('log', 'fotos,4711');
-      fireEvent(screen.getByLabelText('Seleccione capítulo'), 'select', {
-        nativeEvent: { position: 5 },
-      });
-      (await fakes.quota.next()).resolve(new Map([['message', '0']]));
-      fireEvent.press(await screen.findByRole('button', { name: 'Capturar imagen' }));
-      await act(settle);
+      await openCameraScreen(inWindow(window));
 
       const camera = descendantsOf(await layOut(screenRoots()[2], window.width, window.height));
       const controls = camera.filter(isControl);
