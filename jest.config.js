@@ -13,6 +13,10 @@ const appTransformIgnorePatterns =
   );
 
 module.exports = {
+  // A test's time limit catches a test that hangs; it is no measure of speed. On a machine whose
+  // every core is busy with other jobs, a test that starts processes or servers takes many times
+  // what it takes on an idle one, so the limit is far above Jest's 5 s.
+  testTimeout: 60_000,
   globalSetup: '<rootDir>/jest/chromium.ts',
   projects: [
     {

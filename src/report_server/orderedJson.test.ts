@@ -496,11 +496,12 @@ describe('readJson at depth', () => {
     return `${open.repeat(steps)}${bottom}${close.repeat(steps)}`;
   };
 
-  it.each(
-    [100_000, 1_000_000].flatMap((depth) =>
-      shapes.map(([name, open, close]) => ({ name, depth, open, close })),
-    ),
-  )('reads $name nested $depth deep', ({ depth, open, close }) => {
+  // Every shape ten times deeper than a call stack holds, and arrays (the lightest) a hundred: a
+  // million levels of objects would leave the test's process with most of a gigabyte to collect.
+  it.each([
+    ...shapes.map(([name, open, close]) => ({ name, depth: 100_000, open, close })),
+    { name: 'arrays', depth: 1_000_000, open: '[', close: ']' },
+  ])('reads $name nested $depth deep', ({ depth, open, close }) => {
     const value = readJson(nested(depth, open, close, '"abajo"'));
     const { depth: levels, bottom, keys } = descend(value);
     expect(levels).toBe(depth);

@@ -15,7 +15,9 @@ import {
 import { rawExchange } from './testing/rawExchange';
 
 const MIB = 2 ** 20;
-const timeLimits = { ...DEFAULT_TIME_LIMITS, headersMs: 500, lingerMs: 2_000 };
+// The lingering after a refusal ends when the client closes; its time limit is long here, so that
+// a busy machine that takes seconds to send a large body still reads its answer.
+const timeLimits = { ...DEFAULT_TIME_LIMITS, headersMs: 500, lingerMs: 60_000 };
 const QUOTA = '/apk_korvale/getImages.php';
 
 let server: ReportServer;
