@@ -64,6 +64,13 @@ export function postConsoleMessage(level: string, text: string, url = SERVER): v
   webViewEvents.message(JSON.stringify({ level, text, secret: webViewSecrets.current() }), url);
 }
 
+/** The next animation frame has been drawn: the stack's header arrow goes back on it. */
+export async function nextFrame(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+}
+
 /** Android's back key, and whatever it sets going. */
 export async function pressBack(): Promise<void> {
   await act(async () => {

@@ -6,6 +6,7 @@ import {
   PORTAL_ORIGIN,
   SERVER,
   postConsoleMessage as post,
+  nextFrame,
   pressBack,
   renderApp as render,
   webViewSecrets,
@@ -234,10 +235,7 @@ test('the upload screen\'s arrow is "Volver" to a screen reader and leads back, 
   expect(screen.queryByLabelText(/InAppWebViewPage|UpdloadFile/)).toBeNull();
 
   fireEvent.press(arrows[arrows.length - 1]);
-  await act(async () => {
-    // The arrow goes back on the next frame, as the stack's own does.
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  });
+  await nextFrame();
   expect(uploadScreens()).toEqual(['1']);
 });
 

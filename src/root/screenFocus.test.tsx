@@ -3,7 +3,7 @@ import { AccessibilityInfo } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { postConsoleMessage, renderApp, settle } from '../../jest/renderApp';
+import { nextFrame, postConsoleMessage, renderApp, settle } from '../../jest/renderApp';
 
 // Where TalkBack's focus goes as screens come and go: the app's stack over react-native-screens'
 // stand-in, whose native "appeared" event (the end of the screen's transition) the test fires, and
@@ -81,7 +81,7 @@ test('each screen that opens takes TalkBack’s focus on its title; one that goe
   // Back on the portal, the web view takes the focus again.
   const requestFocus = jest.spyOn(Commands, 'requestFocus');
   fireEvent.press(screen.getByRole('button', { name: 'Volver' }));
-  await act(settle);
+  await nextFrame();
   await appeared(() => screen.UNSAFE_getByType(WebView));
   expect(requestFocus).toHaveBeenCalledTimes(1);
 });
