@@ -271,7 +271,6 @@ function rawServer() {
 }
 
 describe('answers that are cut off or never come', () => {
-  const LIMITS: TimeLimits = { answerHeadMs: () => 300, answerBodyMs: 300 };
   const rawHandle = rawServer();
   const rawBaseUrl = rawHandle.baseUrl;
   const cut = (response: ServerResponse) => response.socket?.destroy();
@@ -284,11 +283,23 @@ describe('answers that are cut off or never come', () => {
     response.write(text, () => cut(response));
   };
 
-  it.each<[string, (response: ServerResponse) => void, RegExp]>([
-    ['chunked, cut inside the text', chunked('{"message":'), /broke off/],
-    ['chunked, cut after a whole object', chunked('{"message":"3"}'), /broke off/],
-    ['of declared length, cut short', declaredLength('{"message":"3"}', 40), /broke off/],
-    ['stalled before its head', () => {}, /No answer from .*no answer head within 0\.3 s/],
+  // Only the limit a case is about is short: the others are far longer than a busy machine takes
+  // to connect and answer, so that the case ends by what it shows, well before them.
+  const LONG_MS = 60_000;
+  const headStalls: TimeLimits = { answerHeadMs: () => 300, answerBodyMs: LONG_MS };
+  const bodyStalls: TimeLimits = { answerHeadMs: () => LONG_MS, answerBodyMs: 300 };
+  const noStall: TimeLimits = { answerHeadMs: () => LONG_MS, answerBodyMs: LONG_MS };
+
+  it.each<[string, (response: ServerResponse) => void, RegExp, TimeLimits]>([
+    ['chunked, cut inside the text', chunked('{"message":'), /broke off/, noStall],
+    ['chunked, cut after a whole object', chunked('{"message":"3"}'), /broke off/, noStall],
+    ['of declared length, cut short', declaredLength('{"message":"3"}', 40), /broke off/, noStall],
+    [
+      'stalled before its head',
+      () => {},
+      /No answer from .*no answer head within 0\.3 s/,
+      headStalls,
+    ],
     [
       'stalled after its head',
       (response) => {
@@ -296,15 +307,16 @@ describe('answers that are cut off or never come', () => {
         response.write('{"message":');
       },
       /broke off: the answer body did not arrive whole within 0\.3 s/,
+      bodyStalls,
     ],
-  ])('an answer %s fails before any log line', async (_case, how, failure) => {
+  ])('an answer %s fails before any log line', async (_case, how, failure, limits) => {
     rawHandle.respond = how;
     for (const run of ['quota', 'upload'] as const) {
-      const { exchange, log } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl(), LIMITS);
+      const { exchange, log } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl(), limits);
       const started = Date.now();
       const exchanging = run === 'quota' ? exchange.quota(QUOTA) : exchange.upload(UPLOAD);
       await expect(exchanging).rejects.toThrow(failure);
-      expect(Date.now() - started).toBeLessThan(3000);
+      expect(Date.now() - started).toBeLessThan(LONG_MS / 2);
       await expect(kindOf(exchanging)).resolves.toBe(ServerUnreachableError);
       expect(log).toEqual([]);
     }
@@ -328,11 +340,11 @@ describe('answers that are cut off or never come', () => {
   });
 
   it('waits for the head as long as the body takes to send at a slow uplink', async () => {
-    const answerHeadMs = jest.fn(() => 300);
+    const answerHeadMs = jest.fn(() => LONG_MS);
     rawHandle.respond = (response) => response.end('{"status":true,"message":"3"}');
     const { exchange } = exchangeWith(fetchTrusting(certificate.cert), rawBaseUrl(), {
       answerHeadMs,
-      answerBodyMs: 300,
+      answerBodyMs: LONG_MS,
     });
     await exchange.upload(UPLOAD);
     expect(answerHeadMs).toHaveBeenCalledWith(uploadBody(UPLOAD).byteLength);
