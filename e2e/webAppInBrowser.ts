@@ -63,11 +63,28 @@ export async function pick(page: Page, chapter: string, count: number): Promise<
 
 export const notice = (page: Page, text: string) => page.getByTestId('notice').getByText(text);
 
-/** Takes the file as the photo, through the browser's file chooser. */
+/**
+ * Takes the file as the photo, through the browser's file chooser. Where there is no camera, the
+ * camera screen opens the chooser by itself, which the browser allows only while the tap's user
+ * activation lasts (about 5 s); on a busy machine it may have run out by then, and the inspector
+ * then taps the screen's "Elegir una foto", as this does.
+ */
 export async function choosePhoto(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
+  const byItself = page.waitForEvent('filechooser', { timeout: 60_000 });
+  byItself.catch(() => {});
   await page.getByText('Capturar imagen', { exact: true }).click();
-  await (await chooser).setFiles(file);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const activationOver = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), 8_000);
+  });
+  let chooser = await Promise.race([byItself, activationOver]);
+  clearTimeout(timer);
+  if (chooser === null) {
+    const byButton = page.waitForEvent('filechooser', { timeout: 60_000 });
+    await page.getByRole('button', { name: 'Elegir una foto' }).click();
+    chooser = await byButton;
+  }
+  await chooser.setFiles(file);
 }
 
 /** The app, its server and its browser for one test file. */
