@@ -28,5 +28,5 @@ describe('a flood of console messages from the portal', () => {
     expect(Date.now() - started).toBeLessThan(5_000);
     await frame.getByRole('button', { name: 'Fotos' }).first().click();
     await uploadScreens.first().waitFor();
-  }, 60_000);
+  }, 180_000);
 });

@@ -16,18 +16,20 @@ import { rawExchange } from './testing/rawExchange';
 
 const MIB = 2 ** 20;
 // The lingering after a refusal ends when the client closes; its time limit is long here, so that
-// a busy machine that takes seconds to send a large body still reads its answer.
-const timeLimits = { ...DEFAULT_TIME_LIMITS, headersMs: 500, lingerMs: 60_000 };
+// a busy machine that takes seconds to send a large body still reads its answer. So is the limit for
+// a request's head, but where a head that stops halfway is shown to be cut.
+const timeLimits = { ...DEFAULT_TIME_LIMITS, headersMs: 60_000, lingerMs: 60_000 };
+const headCutLimits = { ...timeLimits, headersMs: 500 };
 const QUOTA = '/apk_korvale/getImages.php';
 
 let server: ReportServer;
 let dataDir: string;
 
 /** Each test has a server of its own, with limits small enough for a few MiB to pass them. */
-function startWith(sizeLimits: ServerSizeLimits) {
+function startWith(sizeLimits: ServerSizeLimits, limits = timeLimits) {
   beforeEach(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'report-server-refusals-'));
-    server = await startReportServer({ dataDir, sizeLimits, timeLimits });
+    server = await startReportServer({ dataDir, sizeLimits, timeLimits: limits });
   });
 }
 
@@ -212,7 +214,7 @@ describe('a body far too slow while others wait for its share', () => {
 });
 
 describe('a request whose head or body cannot be read', () => {
-  startWith({ bodyBytes: MIB, heldBytes: 2 * MIB, lingerBytes: MIB });
+  startWith({ bodyBytes: MIB, heldBytes: 2 * MIB, lingerBytes: MIB }, headCutLimits);
 
   it.each([
     ['a header line without a colon', 'GET / HTTP/1.1\r\nsin dos puntos\r\n\r\n', 400],
