@@ -16,10 +16,11 @@ import { rawExchange } from './testing/rawExchange';
 
 const MIB = 2 ** 20;
 // The lingering after a refusal ends when the client closes; its time limit is long here, so that
-// a busy machine that takes seconds to send a large body still reads its answer. So is the limit for
-// a request's head, but where a head that stops halfway is shown to be cut.
-const timeLimits = { ...DEFAULT_TIME_LIMITS, headersMs: 60_000, lingerMs: 60_000 };
-const headCutLimits = { ...timeLimits, headersMs: 500 };
+// a busy machine that takes seconds to send a large body still reads its answer. A head must come
+// within half a second (so that connections the tests leave are soon dropped), but where a large
+// body is sent at once: there a busy machine may take longer to deliver the head.
+const timeLimits = { ...DEFAULT_TIME_LIMITS, headersMs: 500, lingerMs: 60_000 };
+const slowHeadLimits = { ...timeLimits, headersMs: 60_000 };
 const QUOTA = '/apk_korvale/getImages.php';
 
 let server: ReportServer;
@@ -95,7 +96,7 @@ const refusedBodies: [string, number, string, number, string][] = [
 ];
 
 describe('a refusal before the whole body has come', () => {
-  startWith({ bodyBytes: 16 * MIB, heldBytes: 64 * MIB, lingerBytes: 64 * MIB });
+  startWith({ bodyBytes: 16 * MIB, heldBytes: 64 * MIB, lingerBytes: 64 * MIB }, slowHeadLimits);
 
   it.each(
     clients.flatMap(([client, send]) =>
@@ -214,7 +215,7 @@ describe('a body far too slow while others wait for its share', () => {
 });
 
 describe('a request whose head or body cannot be read', () => {
-  startWith({ bodyBytes: MIB, heldBytes: 2 * MIB, lingerBytes: MIB }, headCutLimits);
+  startWith({ bodyBytes: MIB, heldBytes: 2 * MIB, lingerBytes: MIB });
 
   it.each([
     ['a header line without a colon', 'GET / HTTP/1.1\r\nsin dos puntos\r\n\r\n', 400],
